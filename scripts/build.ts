@@ -1,0 +1,145 @@
+// Builds the three programs into build/:
+//   build/app/...        the app pages, styles, pictures, data and one classic script per page script
+//   build/platform/      the bridge every page loads first; build/shell/ the device shell page
+//   build/server/        the service and its operator commands (Node ESM, packages external)
+import { build } from 'esbuild';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appSettings, loadConfig } from '../server/config.js';
+import { regionTree } from '../server/domain/regions.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'build');
+const BRIDGE_TAG = '<script src="/platform/bridge.js"></script>';
+
+async function walk(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await walk(full)));
+    else found.push(full);
+  }
+  return found;
+}
+
+async function exists(p: string): Promise<boolean> {
+  return stat(p).then(() => true, () => false);
+}
+
+const isSource = (f: string): boolean => f.endsWith('.ts') || f.endsWith('.tsx');
+const isTest = (f: string): boolean => /\.test\.tsx?$/.test(f) || f.endsWith('.d.ts');
+
+/** The bridge goes in as the very first tag of the head, ahead of every page script. */
+export function withBridge(html: string): string {
+  if (html.includes(BRIDGE_TAG)) return html;
+  const head = html.match(/<head[^>]*>/i);
+  if (!head) return BRIDGE_TAG + html;
+  const at = (head.index ?? 0) + head[0].length;
+  return html.slice(0, at) + '\n    ' + BRIDGE_TAG + html.slice(at);
+}
+
+/**
+ * Script entries of a page tree: a folder holding index.ts is one bundle named after the folder
+ * (static/js/common/*.ts -> static/js/common.js); every other script is its own bundle.
+ */
+type Entry = { in: string; out: string };
+
+async function scriptEntries(tree: string): Promise<Entry[]> {
+  const files = (await walk(tree)).filter((f) => isSource(f) && !isTest(f));
+  const bundled = new Set(
+    files.filter((f) => /^index\.tsx?$/.test(path.basename(f))).map((f) => path.dirname(f)),
+  );
+  const entries: Entry[] = [];
+  for (const f of files) {
+    const dir = path.dirname(f);
+    if (bundled.has(dir)) {
+      if (/^index\.tsx?$/.test(path.basename(f))) entries.push({ in: f, out: path.relative(tree, dir) });
+      continue;
+    }
+    if ([...bundled].some((b) => dir.startsWith(b + path.sep))) continue;
+    entries.push({ in: f, out: path.relative(tree, f).replace(/\.tsx?$/, '') });
+  }
+  return entries;
+}
+
+async function copyAssets(tree: string, dest: string, { bridge }: { bridge: boolean }): Promise<void> {
+  for (const f of await walk(tree)) {
+    if (isSource(f)) continue;
+    const target = path.join(dest, path.relative(tree, f));
+    await mkdir(path.dirname(target), { recursive: true });
+    if (bridge && f.endsWith('.html')) await writeFile(target, withBridge(await readFile(f, 'utf8')));
+    else await cp(f, target);
+  }
+}
+
+async function bundleClassic(entries: Entry[], outdir: string, define: Record<string, string> = {}): Promise<void> {
+  if (entries.length === 0) return;
+  await build({
+    entryPoints: entries,
+    outdir,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    sourcemap: 'linked',
+    charset: 'utf8',
+    logLevel: 'warning',
+    define,
+  });
+}
+
+export async function buildAll(): Promise<void> {
+  await rm(out, { recursive: true, force: true });
+  const settings = appSettings(loadConfig(process.env));
+  const define = { __APP_SETTINGS__: JSON.stringify(settings) };
+
+  // The app: pages and data as they are, page scripts as classic bundles.
+  const appTree = path.join(root, 'app');
+  const appOut = path.join(out, 'app');
+  await copyAssets(appTree, appOut, { bridge: true });
+  const appEntries = (await scriptEntries(appTree)).filter((e) => !e.out.startsWith('types'));
+  await bundleClassic(appEntries, appOut, define);
+  // The asset loader stands in two places with the same text.
+  if (await exists(path.join(appOut, 'static/js/version.js'))) {
+    await mkdir(path.join(appOut, 'src/js'), { recursive: true });
+    await cp(path.join(appOut, 'static/js/version.js'), path.join(appOut, 'src/js/version.js'));
+  }
+  await mkdir(path.join(appOut, 'merchant/static/js'), { recursive: true });
+  await writeFile(path.join(appOut, 'merchant/static/js/region.json'), JSON.stringify(regionTree()));
+
+  // Pages the browser tests open inside the shell.
+  const e2ePages = path.join(root, 'e2e/pages');
+  if (await exists(e2ePages)) {
+    await copyAssets(e2ePages, path.join(out, 'app/e2e'), { bridge: true });
+    await bundleClassic(await scriptEntries(e2ePages), path.join(out, 'app/e2e'), define);
+  }
+
+  // The platform: the bridge and the shell.
+  await bundleClassic([{ in: path.join(root, 'platform/bridge.ts'), out: 'bridge' }], path.join(out, 'platform'));
+  const shellTree = path.join(root, 'platform/shell');
+  await copyAssets(shellTree, path.join(out, 'shell'), { bridge: false });
+  await bundleClassic(await scriptEntries(shellTree), path.join(out, 'shell'));
+
+  // The service.
+  await build({
+    entryPoints: [
+      { in: path.join(root, 'server/main.ts'), out: 'main' },
+      { in: path.join(root, 'server/ops/cli.ts'), out: 'ops' },
+    ],
+    outdir: path.join(out, 'server'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  await buildAll();
+  console.log(`built into build/ in ${Date.now() - started} ms`);
+}

@@ -1,0 +1,95 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment and frozen. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Absent: an SQLite file in `dataDir`; "postgres://...": PostgreSQL. */
+  readonly databaseUrl: string | null;
+  readonly uploadDir: string;
+  /** Largest picture the upload endpoint takes, in bytes. */
+  readonly uploadMaxBytes: number;
+  /** How long a sign-in session lasts, in seconds. */
+  readonly sessionTtlSeconds: number;
+  /** The demo merchant's password, used by `ops seed-demo`. */
+  readonly demoPassword: string;
+  readonly logLevel: string;
+  readonly app: AppHosts;
+}
+
+/**
+ * What the app's pages are built with. An empty host means "the origin the page was served
+ * from", which is what a page served by this service in development wants.
+ */
+export interface AppHosts {
+  readonly serviceHost: string;
+  readonly uploadHost: string;
+  readonly devServiceHost: string;
+  readonly devUploadHost: string;
+  /** host:port of the development page server; empty: any page served over http(s). */
+  readonly devPageHost: string;
+  /** Fixed production base of the mall's web pages (store page, share page, QR picture). */
+  readonly webBase: string;
+  /** The installed app version the shell reports by default. */
+  readonly appVersion: string;
+  /** The asset version every page script and style is tagged with. */
+  readonly assetVersion: string;
+  readonly hotline: string;
+  readonly statSiteId: string;
+  readonly appStoreUrl: string;
+  readonly marketUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  const databaseUrl = text(env, 'DATABASE_URL', '') || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
+  }
+  return Object.freeze({
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl,
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo123456'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    app: Object.freeze({
+      serviceHost: text(env, 'APP_SERVICE_HOST', ''),
+      uploadHost: text(env, 'APP_UPLOAD_HOST', ''),
+      devServiceHost: text(env, 'APP_DEV_SERVICE_HOST', ''),
+      devUploadHost: text(env, 'APP_DEV_UPLOAD_HOST', ''),
+      devPageHost: text(env, 'APP_DEV_PAGE_HOST', ''),
+      webBase: text(env, 'APP_WEB_BASE', ''),
+      appVersion: text(env, 'APP_VERSION', '1.1.5'),
+      assetVersion: text(env, 'ASSET_VERSION', '1.4.9'),
+      hotline: text(env, 'APP_HOTLINE', '400-000-0000'),
+      statSiteId: text(env, 'APP_STAT_SITE_ID', ''),
+      appStoreUrl: text(env, 'APP_STORE_URL', ''),
+      marketUrl: text(env, 'APP_MARKET_URL', ''),
+    }),
+  });
+}
+
+/** The settings compiled into the app's scripts (nothing secret goes here). */
+export function appSettings(config: Config): AppHosts {
+  return config.app;
+}
