@@ -32,3 +32,10 @@ export interface DeviceInfo {
   /** The platform token the window's user-agent text carries ("Qelvora/<version>"). */
   userAgentToken: string;
 }
+
+/**
+ * The token the platform adds to every window's user-agent text, followed by "/" and the
+ * platform version and a parenthesised part: "QelvoraPlatform/1.0 (Android 14; Immersed/24)".
+ * "Immersed/N" is present only when the status bar is immersive, N its height in px.
+ */
+export const PLATFORM_UA_TOKEN = 'QelvoraPlatform';
