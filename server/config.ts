@@ -8,12 +8,20 @@ export interface Config {
   /** Absent: an SQLite file in `dataDir`; "postgres://...": PostgreSQL. */
   readonly databaseUrl: string | null;
   readonly uploadDir: string;
+  /** Where `ops release --file` keeps app packages, served under "/packages/". */
+  readonly packagesDir: string;
   /** Largest picture the upload endpoint takes, in bytes. */
   readonly uploadMaxBytes: number;
   /** How long a sign-in session lasts, in seconds. */
   readonly sessionTtlSeconds: number;
   /** The demo merchant's password, used by `ops seed-demo`. */
   readonly demoPassword: string;
+  /** Failed sign-ins allowed per account, and per client address, within `loginWindowSeconds`. */
+  readonly loginMaxFailures: number;
+  readonly loginMaxFailuresPerAddress: number;
+  readonly loginWindowSeconds: number;
+  /** How often a push stream looks for new messages, in milliseconds. */
+  readonly pushPollMs: number;
   readonly logLevel: string;
   readonly app: AppHosts;
 }
@@ -68,9 +76,14 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'packages'))),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo123456'),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5),
+    loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
+    pushPollMs: int(env, 'PUSH_POLL_MS', 500),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),

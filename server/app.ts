@@ -1,0 +1,61 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/connection.js';
+import { dispatchPlugin } from './http/dispatch.js';
+import { filesPlugin } from './http/files.js';
+import { qrcodePlugin } from './http/qrcode.js';
+import { updatePlugin } from './http/update.js';
+import { uploadPlugin } from './http/upload.js';
+import { services as allServices } from './services/index.js';
+import type { ServiceModule } from './services/registry.js';
+
+export interface AppDeps {
+  /** The database; without one the app opens its own from `config` and closes it with the app. */
+  db?: Db;
+  /** The build output to serve; by default the `build/` folder of this checkout. */
+  buildDir?: string;
+  services?: Record<string, ServiceModule>;
+  /** false silences the log (tests); otherwise the log level comes from `config`. */
+  logger?: boolean;
+}
+
+/** build/ beside the bundled service (build/server/main.js), or in the checkout when run from source. */
+export function defaultBuildDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const parent = path.resolve(here, '..');
+  return path.basename(parent) === 'build' ? parent : path.join(parent, 'build');
+}
+
+/** Builds the whole service without listening; tests drive it with `inject`. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger === false ? false : { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+  });
+  let db = deps.db;
+  if (!db) {
+    const handle = openDatabase(config);
+    db = handle.db;
+    app.addHook('onClose', () => handle.close());
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) request.log.error({ err, reqId: request.id }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? '服务器繁忙，请稍后重试' : '请求格式错误');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  // Each endpoint is its own plugin, so each has its own body parsing.
+  await app.register(dispatchPlugin, { db, config, services: deps.services ?? allServices });
+  await app.register(uploadPlugin, { db, config });
+  await app.register(updatePlugin, { db });
+  await app.register(qrcodePlugin);
+  await app.register(filesPlugin, { buildDir: deps.buildDir ?? defaultBuildDir(), packagesDir: config.packagesDir });
+  return app;
+}

@@ -1,0 +1,20 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_foundation.js';
+import * as m002 from './002_devices_push_login.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+interface MigrationModule {
+  up(db: import('kysely').Kysely<any>, engine: Engine): Promise<void>;
+}
+
+// Listed by hand, in order: the service is bundled into one file, so nothing is found by
+// reading a folder. A migration is frozen once it has landed; changes go into a new one.
+const list: [string, MigrationModule][] = [
+  ['001_foundation', m001],
+  ['002_devices_push_login', m002],
+];
+
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  return Object.fromEntries(list.map(([name, mod]) => [name, { up: (db) => mod.up(db, engine) }]));
+}

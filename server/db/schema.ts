@@ -1,0 +1,147 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// One interface for every table, on both engines. Times are epoch milliseconds, flags are 0/1,
+// money is whole fen: plain integers read the same from SQLite and PostgreSQL.
+
+export interface MerchantTable {
+  id: Generated<number>;
+  /** The mobile number the merchant signs in with. */
+  login_name: string;
+  phone: string;
+  /** argon2id, PHC string. Never leaves the service. */
+  password_hash: string;
+  merchant_no: string;
+  /** One of "待认证", "审核中", "审核不通过", "已认证". */
+  cert_state: string;
+  has_bank: number;
+  company_name: string;
+  company_contact: string;
+  created_at: number;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  merchant_id: number;
+  store_no: string;
+  name: string;
+  contact: string;
+  phone: string;
+  street: string;
+  /** Province, city and district ids joined by ",". */
+  region_id: string;
+  region_text: string;
+  /** Stored picture names (not addresses); empty when none. */
+  background: string;
+  cover: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  merchant_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  login_name: string;
+  client_address: string;
+  at: number;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  name: string;
+  merchant_id: number;
+  type: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface AppReleaseTable {
+  id: Generated<number>;
+  version: string;
+  /** "wgt", "wgtu" or "all". */
+  mode: string;
+  package_url: string;
+  sha256: string;
+  notes: string;
+  created_at: number;
+}
+
+export interface RegionTable {
+  id: string;
+  parent_id: string | null;
+  name: string;
+  /** 1 province, 2 city, 3 district. */
+  level: number;
+  sort: number;
+}
+
+/** Where a product comes from: "1" is the home country (its area comes from the region table). */
+export interface OriginTable {
+  id: string;
+  parent_id: string | null;
+  name: string;
+  sort: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** "order", "finance" or "notice". */
+  category: string;
+  /** The title shown, e.g. "新订单", "今日出货". */
+  type: string;
+  content: string;
+  order_no: string;
+  is_read: number;
+  created_at: number;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  client_id: string;
+  merchant_id: number;
+  /** The session that registered the device; ended when the device is removed. */
+  session_id: number | null;
+  push_token: string;
+  app_id: string;
+  os_version: string;
+  os_name: string;
+  vendor: string;
+  model: string;
+  updated_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  push_id: string;
+  merchant_id: number;
+  title: string;
+  content: string;
+  /** JSON text. */
+  payload: string;
+  created_at: number;
+}
+
+export interface Database {
+  merchant: MerchantTable;
+  store: StoreTable;
+  session: SessionTable;
+  login_failure: LoginFailureTable;
+  upload: UploadTable;
+  app_release: AppReleaseTable;
+  region: RegionTable;
+  origin: OriginTable;
+  message: MessageTable;
+  device: DeviceTable;
+  push_outbox: PushOutboxTable;
+}
+
+export type MerchantRow = Selectable<MerchantTable>;
+export type StoreRow = Selectable<StoreTable>;
+export type NewMessage = Insertable<MessageTable>;

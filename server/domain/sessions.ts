@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.js';
+
+/** The merchant a request speaks for, once its session checked out. */
+export interface SignedIn {
+  merchantId: number;
+  loginName: string;
+  sessionId: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session and returns its token; only the token's hash is kept. */
+export async function createSession(db: Db, merchantId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({ token_hash: hashToken(token), merchant_id: merchantId, created_at: now, expires_at: now + ttlSeconds * 1000 })
+    .execute();
+  return token;
+}
+
+/**
+ * Recognises the merchant behind a `User` record sent by a client. The record is the client's
+ * to edit, so it counts only when its `Token` belongs to a live session AND its `LoginName` is
+ * that session's merchant; a login name alone proves nothing.
+ */
+export async function recognise(db: Db, user: unknown, now = Date.now()): Promise<SignedIn | null> {
+  if (!user || typeof user !== 'object') return null;
+  const { Token: token, LoginName: loginName } = user as Record<string, unknown>;
+  return recogniseToken(db, token, loginName, now);
+}
+
+export async function recogniseToken(db: Db, token: unknown, loginName: unknown, now = Date.now()): Promise<SignedIn | null> {
+  if (typeof loginName !== 'string' || loginName.length === 0) return null;
+  const session = await sessionOf(db, token, now);
+  return session && session.loginName === loginName ? session : null;
+}
+
+/** The live session a token belongs to, whoever claims it. */
+export async function sessionOf(db: Db, token: unknown, now = Date.now()): Promise<SignedIn | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('merchant', 'merchant.id', 'session.merchant_id')
+    .select(['session.id as sessionId', 'session.expires_at', 'merchant.id as merchantId', 'merchant.login_name'])
+    .where('session.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return null;
+  return { merchantId: row.merchantId, loginName: row.login_name, sessionId: row.sessionId };
+}
+
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('session').where('id', '=', sessionId).execute();
+}
+
+/** Drops sessions that ran out, so the table does not grow without end. */
+export async function purgeExpiredSessions(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+}

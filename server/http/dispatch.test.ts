@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { buildApp } from '../app.js';
+import { createSession } from '../domain/sessions.js';
+import { services } from '../services/index.js';
+import { done, merchant, open } from '../services/registry.js';
+import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+
+type Merchant = Awaited<ReturnType<typeof addMerchant>>;
+
+describe.each(engines)('dispatch on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let a: Merchant;
+  let expiredUser: { LoginName: string; Token: string };
+
+  beforeAll(async () => {
+    env = await openTestEnv(engine);
+    app = await testApp(env);
+    a = await addMerchant(env);
+    const token = await createSession(env.handle.db, a.id, 60, Date.now() - 120_000);
+    expiredUser = { LoginName: a.loginName, Token: token };
+  });
+  afterAll(async () => {
+    await app.close();
+    await env.cleanup();
+  });
+
+  const cases: {
+    name: string;
+    body: () => unknown;
+    status?: number;
+    success: boolean;
+    state: string;
+    message?: string | RegExp;
+  }[] = [
+    {
+      name: 'a good open call',
+      body: () => ({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } }),
+      success: true,
+      state: '0',
+    },
+    {
+      name: 'a good merchant call',
+      body: () => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: a.user }),
+      success: true,
+      state: '0',
+    },
+    { name: 'an unknown class', body: () => ({ Type: 'NoSuchService', Method: 'GetItem' }), success: false, state: '1', message: '未知的服务：NoSuchService' },
+    {
+      name: 'an unknown method',
+      body: () => ({ Type: 'ProductService', Method: 'Nope' }),
+      success: false,
+      state: '1',
+      message: '未知的方法：ProductService.Nope',
+    },
+    {
+      name: 'a class name that is markup is not echoed',
+      body: () => ({ Type: '<img src=x onerror=alert(1)>', Method: 'x' }),
+      success: false,
+      state: '1',
+      message: '未知的服务：',
+    },
+    {
+      name: 'an inherited name is not a method',
+      body: () => ({ Type: 'ProductService', Method: 'constructor' }),
+      success: false,
+      state: '1',
+      message: /^未知的方法/,
+    },
+    { name: 'bad Data', body: () => ({ Type: 'ProductService', Method: 'GetRegion', Data: 42 }), success: false, state: '1', message: /^参数错误/ },
+    { name: 'a body that is not JSON', body: () => 'Type=ProductService&Method=GetRegion', status: 400, success: false, state: '1', message: '请求格式错误' },
+    { name: 'JSON that is not an envelope', body: () => '[1,2]', success: false, state: '1', message: '请求格式错误' },
+    {
+      name: 'no session',
+      body: () => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: { Anonymous: true } }),
+      success: false,
+      state: '001',
+    },
+    {
+      name: 'an expired session',
+      body: () => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: expiredUser }),
+      success: false,
+      state: '001',
+    },
+    {
+      name: 'a forged token',
+      body: () => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: { ...a.user, Token: 'forged' } }),
+      success: false,
+      state: '001',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ body, status = 200, success, state, message }) => {
+    const res = await call(app, body());
+    expect(res.status).toBe(status);
+    expect(Object.keys(res.body).sort()).toEqual(['Data', 'IsSuccess', 'Message', 'State']);
+    expect(res.body.IsSuccess).toBe(success);
+    expect(res.body.State).toBe(state);
+    if (typeof message === 'string') expect(res.body.Message).toBe(message);
+    else if (message) expect(res.body.Message).toMatch(message);
+    if (!success) expect(res.body.Message).not.toBe('');
+  });
+
+  it('reads the body as JSON whatever the content type says', async () => {
+    for (const type of ['application/json', 'text/plain', 'application/x-www-form-urlencoded']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/service/HandleRequest',
+        headers: { 'content-type': type },
+        payload: JSON.stringify({ Type: 'ProductService', Method: 'GetRegion' }),
+      });
+      expect(res.json().IsSuccess, type).toBe(true);
+    }
+  });
+
+  it('answers GetRegion with the origin list, origin "1" first with an empty child list', async () => {
+    const { body } = await call(app, { Type: 'ProductService', Method: 'GetRegion' });
+    const list = body.Data.data as { id: string; name: string; child: { id: string; name: string }[] }[];
+    expect(list[0]).toEqual({ id: '1', name: '国内', child: [] });
+    expect(list.length).toBeGreaterThan(1);
+    for (const node of list) expect(Array.isArray(node.child)).toBe(true);
+    expect(list.slice(1).every((n) => n.child.length > 0)).toBe(true);
+  });
+
+  it('answers a fault with the generic message, no stack, and rolls back what the method wrote', async () => {
+    const faulty = await buildApp(env.config, {
+      db: env.handle.db,
+      logger: false,
+      buildDir: env.dataDir,
+      services: {
+        Broken: {
+          Read: open(z.undefined(), async () => {
+            throw new Error('secret detail at /srv/app.ts:12');
+          }),
+          Write: merchant(
+            z.undefined(),
+            async (ctx) => {
+              await ctx.db.updateTable('store').set({ name: '改过' }).where('merchant_id', '=', ctx.user.merchantId).execute();
+              throw new Error('half way');
+            },
+            { write: true },
+          ),
+          Fine: merchant(z.undefined(), async (ctx) => done(ctx.user.loginName)),
+        },
+      },
+    });
+    try {
+      const read = await call(faulty, { Type: 'Broken', Method: 'Read' });
+      expect(read.body).toEqual({ IsSuccess: false, Data: null, Message: '服务器繁忙，请稍后重试', State: '1' });
+
+      const write = await call(faulty, { Type: 'Broken', Method: 'Write', User: a.user });
+      expect(write.body.Message).toBe('服务器繁忙，请稍后重试');
+      const store = await env.handle.db.selectFrom('store').select('name').where('merchant_id', '=', a.id).executeTakeFirstOrThrow();
+      expect(store.name).not.toBe('改过');
+
+      expect((await call(faulty, { Type: 'Broken', Method: 'Fine', User: a.user })).body.Data).toBe(a.loginName);
+    } finally {
+      await faulty.close();
+    }
+  });
+
+  describe('every registered method', () => {
+    const methods = Object.entries(services).flatMap(([type, module]) =>
+      Object.entries(module).map(([name, def]) => ({ type, name, def })),
+    );
+    const badValues: unknown[] = [true, 12345, 'x', [], { LoginName: 12 }];
+
+    it.each(methods)('$type.$name refuses bad Data', async ({ type, name, def }) => {
+      const bad = badValues.find((v) => !def.data.safeParse(v).success);
+      expect(bad, 'the method must check its Data').toBeDefined();
+      const user = def.access === 'merchant' ? a.user : { Anonymous: true };
+      const { body } = await call(app, { Service: 'Merchant', Type: type, Method: name, Data: bad, User: user });
+      expect(body.IsSuccess).toBe(false);
+      expect(body.Message).toMatch(/^参数错误/);
+      expect(body.State).not.toBe('001');
+    });
+
+    it.each(methods.filter((m) => m.def.access === 'merchant'))('$type.$name refuses a caller who is not signed in', async ({ type, name }) => {
+      for (const user of [undefined, { Anonymous: true }, { LoginName: a.loginName }]) {
+        const { body } = await call(app, { Service: 'Merchant', Type: type, Method: name, User: user });
+        expect(body).toMatchObject({ IsSuccess: false, State: '001' });
+      }
+    });
+  });
+});

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Config } from '../config.js';
+import type { Db } from '../db/connection.js';
+import { recognise } from '../domain/sessions.js';
+import type { MethodDef, Outcome, ServiceModule } from '../services/registry.js';
+
+/**
+ * The reply of every call. `State`: "0" success, "1" refused or failed, "001" the request's
+ * `User` is not a signed-in merchant.
+ */
+export interface ServiceReply {
+  IsSuccess: boolean;
+  Data: unknown;
+  Message: string;
+  State: string;
+}
+
+export const STATE_OK = '0';
+export const STATE_REFUSED = '1';
+export const STATE_NO_SESSION = '001';
+
+export const MESSAGES = {
+  badRequest: '请求格式错误',
+  noSession: '请先登录',
+  busy: '服务器繁忙，请稍后重试',
+} as const;
+
+const ok = (data: unknown): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: '', State: STATE_OK });
+const failed = (message: string, state = STATE_REFUSED): ServiceReply => ({ IsSuccess: false, Data: null, Message: message, State: state });
+
+const envelope = z.object({
+  Service: z.string().optional().nullable(),
+  Type: z.string(),
+  Method: z.string(),
+  Data: z.unknown().optional(),
+  User: z.unknown().optional(),
+  Stat: z.unknown().optional(),
+});
+
+// Messages are shown as rich text by the app: a name from the request is echoed only when it
+// is a plain identifier, so nothing a caller sends can become markup.
+const plainName = (name: string): string => (/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name) ? name : '');
+
+function dataProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const where = (issue?.path ?? []).map((p) => (typeof p === 'number' ? String(p) : plainName(String(p)))).filter(Boolean);
+  return where.length > 0 ? `参数错误：${where.join('.')}` : '参数错误：Data';
+}
+
+export interface DispatchOptions {
+  db: Db;
+  config: Config;
+  services: Record<string, ServiceModule>;
+}
+
+/** "/service/HandleRequest": the body is the envelope's JSON text, whatever its content type says. */
+export async function dispatchPlugin(app: FastifyInstance, options: DispatchOptions): Promise<void> {
+  const { db, config, services } = options;
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
+
+  const send = (reply: FastifyReply, body: ServiceReply, status = 200) =>
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
+
+  app.post('/service/HandleRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      return send(reply, failed(MESSAGES.badRequest), 400);
+    }
+    const env = envelope.safeParse(parsed);
+    if (!env.success) return send(reply, failed(MESSAGES.badRequest));
+    const { Type, Method, Data, User } = env.data;
+
+    const module = Object.hasOwn(services, Type) ? services[Type] : undefined;
+    if (!module) return send(reply, failed(`未知的服务：${plainName(Type)}`));
+    const method: MethodDef | undefined = Object.hasOwn(module, Method) ? module[Method] : undefined;
+    if (!method) return send(reply, failed(`未知的方法：${plainName(Type)}.${plainName(Method)}`));
+
+    try {
+      const now = Date.now();
+      const user = await recognise(db, User, now);
+      if (method.access === 'merchant' && !user) return send(reply, failed(MESSAGES.noSession, STATE_NO_SESSION));
+      const data = method.data.safeParse(Data);
+      if (!data.success) return send(reply, failed(dataProblem(data.error)));
+
+      const run = (tx: Db): Promise<Outcome> =>
+        method.handler({ db: tx, config, now, clientAddress: request.ip, log: request.log, user } as never, data.data);
+      const outcome = method.write ? await db.transaction().execute(run) : await run(db);
+      return send(reply, outcome.ok ? ok(outcome.data) : failed(outcome.message));
+    } catch (err) {
+      request.log.error({ err, reqId: request.id, type: Type, method: Method }, 'service call failed');
+      return send(reply, failed(MESSAGES.busy));
+    }
+  });
+}

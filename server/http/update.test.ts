@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addRelease, compareVersions } from '../domain/releases.js';
+import { call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.2.0', '1.1.5', 1],
+    ['1.10.0', '1.9.9', 1],
+    ['1.1.5', '1.1.5', 0],
+    ['1.2', '1.2.0', 0],
+    ['1.0.9', '1.1', -1],
+    ['1.0.0', '', 1],
+    ['1.0.0', 'garbage', 1],
+  ])('%s vs %s', (a, b, expected) => expect(compareVersions(a, b)).toBe(expected));
+});
+
+describe.each(engines)('update endpoint on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    env = await openTestEnv(engine);
+    app = await testApp(env);
+  });
+  afterAll(async () => {
+    await app.close();
+    await env.cleanup();
+  });
+
+  const check = (version: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/service/update',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: `version=${encodeURIComponent(version)}`,
+    });
+
+  it('says no update while there is no release', async () => {
+    const res = await check('1.1.5');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ needUpdate: false, version: '1.1.5' });
+  });
+
+  it('offers the newest release to an older version only', async () => {
+    const sha = 'ab'.repeat(32);
+    await addRelease(env.handle.db, { version: '1.2.0', mode: 'wgt', packageUrl: '/packages/1.2.0.wgt', sha256: sha, notes: '修复<br>改进' });
+    await addRelease(env.handle.db, { version: '1.1.9', mode: 'wgtu', packageUrl: '/packages/old.wgtu', sha256: sha, notes: '旧' });
+    expect((await check('1.1.5')).json()).toEqual({
+      needUpdate: true,
+      Content: '修复<br>改进',
+      mode: 'wgt',
+      packageUrl: '/packages/1.2.0.wgt',
+      version: '1.2.0',
+      sha256: sha,
+    });
+    expect((await check('1.2.0')).json()).toMatchObject({ needUpdate: false, version: '1.2.0' });
+    expect((await check('1.3.0')).json()).toMatchObject({ needUpdate: false });
+  });
+
+  it('leaves the dispatch endpoint reading its body as JSON', async () => {
+    expect((await call(app, { Type: 'ProductService', Method: 'GetRegion' })).body.IsSuccess).toBe(true);
+  });
+});

@@ -1,0 +1,102 @@
+// Operator commands: `npm run ops -- <command> [...]` (built as build/server/ops.js).
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadConfig, type Config } from '../config.js';
+import { migrate, openDatabase, type DatabaseHandle } from '../db/connection.js';
+import { loadReferenceData } from '../db/reference.js';
+import { messageMerchant } from '../domain/push.js';
+import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { DEMO_MERCHANTS, seedDemo } from './seed.js';
+
+const USAGE = `usage: ops <command>
+  migrate                         create or update the database
+  seed-demo                       add the demo merchants (again: no change)
+  release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
+                                  publish an app package for the update check
+  push <loginName> <title> <content>
+                                  send a mall message and its push to a merchant`;
+
+class UsageError extends Error {}
+
+function options(args: string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const key = args[i];
+    if (!key.startsWith('--')) throw new UsageError(`unexpected argument "${key}"`);
+    const value = args[i + 1];
+    if (value === undefined) throw new UsageError(`${key} needs a value`);
+    found[key.slice(2)] = value;
+    i++;
+  }
+  return found;
+}
+
+async function release(handle: DatabaseHandle, config: Config, args: string[]): Promise<string> {
+  const o = options(args);
+  if (!o.version || !o.mode) throw new UsageError('release needs --version and --mode');
+  if (!(RELEASE_MODES as readonly string[]).includes(o.mode)) throw new UsageError('--mode must be wgt, wgtu or all');
+  let url = o.url ?? '';
+  let sha256 = (o.sha256 ?? '').toLowerCase();
+  if (o.file) {
+    const bytes = await readFile(o.file);
+    sha256 = createHash('sha256').update(bytes).digest('hex');
+    const name = `${o.version}-${path.basename(o.file).replace(/[^A-Za-z0-9._-]/g, '_')}`;
+    await mkdir(config.packagesDir, { recursive: true });
+    await copyFile(o.file, path.join(config.packagesDir, name));
+    url = `/packages/${encodeURIComponent(name)}`;
+  }
+  if (o.mode !== 'all' && (!url || !/^[0-9a-f]{64}$/.test(sha256))) {
+    throw new UsageError('a wgt or wgtu release needs --file, or --url with --sha256 (64 hex digits)');
+  }
+  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, notes: o.notes ?? '' });
+  return `released ${o.version} (${o.mode}) ${url} sha256 ${sha256 || '-'}`;
+}
+
+async function push(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [loginName, title, content] = args;
+  if (!loginName || !title || content === undefined) throw new UsageError('push needs <loginName> <title> <content>');
+  const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', loginName).executeTakeFirst();
+  if (!merchant) throw new UsageError(`no merchant signs in as ${loginName}`);
+  const sent = await messageMerchant(handle.db, merchant.id, { category: 'notice', title, content });
+  return `pushed ${sent.id} to ${loginName}`;
+}
+
+export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') return USAGE;
+  const config = loadConfig(env);
+  const handle = openDatabase(config);
+  try {
+    const applied = await migrate(handle);
+    await loadReferenceData(handle.db);
+    switch (command) {
+      case 'migrate':
+        return applied.length ? `applied ${applied.join(', ')}` : 'database is up to date';
+      case 'seed-demo': {
+        const added = await seedDemo(handle.db, config);
+        const list = DEMO_MERCHANTS.map((m) => `  ${m.loginName} ${m.certState}`).join('\n');
+        return `${added.length ? `added ${added.join(', ')}` : 'demo merchants already present'}\n${list}\n  password: the DEMO_PASSWORD setting`;
+      }
+      case 'release':
+        return await release(handle, config, args);
+      case 'push':
+        return await push(handle, args);
+      default:
+        throw new UsageError(`unknown command "${command}"`);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runOps(process.argv.slice(2)).then(
+    (out) => console.log(out),
+    (err) => {
+      console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : err);
+      process.exit(err instanceof UsageError ? 2 : 1);
+    },
+  );
+}

@@ -1,0 +1,49 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { Config } from '../config.js';
+import type { Db } from '../db/connection.js';
+import type { SignedIn } from '../domain/sessions.js';
+
+/** What a method gets besides its `Data`. `db` is the transaction when the method writes. */
+export interface ServiceContext {
+  db: Db;
+  config: Config;
+  now: number;
+  clientAddress: string;
+  log: FastifyBaseLogger;
+  user: SignedIn | null;
+}
+
+export interface MerchantContext extends ServiceContext {
+  user: SignedIn;
+}
+
+/** A refusal is an answer the merchant reads; a fault is thrown and never shown. */
+export type Outcome = { ok: true; data: unknown } | { ok: false; message: string };
+
+export const done = (data: unknown = null): Outcome => ({ ok: true, data });
+export const refuse = (message: string): Outcome => ({ ok: false, message });
+
+export type MethodDef =
+  | { access: 'open'; data: z.ZodType; write?: boolean; handler(ctx: ServiceContext, data: any): Promise<Outcome> }
+  | { access: 'merchant'; data: z.ZodType; write?: boolean; handler(ctx: MerchantContext, data: any): Promise<Outcome> };
+
+export type ServiceModule = Record<string, MethodDef>;
+
+/** A method anyone may call. */
+export function open<S extends z.ZodType>(
+  data: S,
+  handler: (ctx: ServiceContext, data: z.infer<S>) => Promise<Outcome>,
+  options: { write?: boolean } = {},
+): MethodDef {
+  return { access: 'open', data, write: options.write ?? false, handler };
+}
+
+/** A method for the signed-in merchant only; others get State "001". */
+export function merchant<S extends z.ZodType>(
+  data: S,
+  handler: (ctx: MerchantContext, data: z.infer<S>) => Promise<Outcome>,
+  options: { write?: boolean } = {},
+): MethodDef {
+  return { access: 'merchant', data, write: options.write ?? false, handler };
+}

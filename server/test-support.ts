@@ -1,0 +1,124 @@
+// Helpers for the service tests: one database per test file on every engine under test.
+import { hash } from '@node-rs/argon2';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp } from './app.js';
+import { loadConfig, type Config } from './config.js';
+import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
+import { loadReferenceData } from './db/reference.js';
+import { createSession } from './domain/sessions.js';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export const engines: EngineName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestEnv {
+  handle: DatabaseHandle;
+  config: Config;
+  dataDir: string;
+  cleanup(): Promise<void>;
+}
+
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  return loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+}
+
+/** A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings. */
+export async function openTestEnv(engine: EngineName, env: Record<string, string> = {}): Promise<TestEnv> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-test-'));
+  const config = testConfig(dataDir, env);
+  let dropSchema = async () => {};
+  let handle: DatabaseHandle;
+  if (engine === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL as string;
+    const schema = `t_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    handle = openDatabase({ databaseUrl: url, dataDir, searchPath: schema });
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    };
+  } else {
+    handle = openDatabase({ databaseUrl: null, dataDir });
+  }
+  await migrate(handle);
+  await loadReferenceData(handle.db);
+  return {
+    handle,
+    config,
+    dataDir,
+    async cleanup() {
+      await handle.close();
+      await dropSchema();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function testApp(env: TestEnv, buildDir?: string): Promise<FastifyInstance> {
+  return buildApp(env.config, { db: env.handle.db, logger: false, buildDir: buildDir ?? path.join(env.dataDir, 'no-build') });
+}
+
+let counter = 0;
+
+/** A merchant with a store and a live session; returns the `User` fields a client would send. */
+export async function addMerchant(
+  env: TestEnv,
+  opts: { loginName?: string; password?: string; certState?: string; ttlSeconds?: number } = {},
+): Promise<{ id: number; loginName: string; token: string; user: { LoginName: string; Token: string } }> {
+  counter += 1;
+  const loginName = opts.loginName ?? `139${String(Date.now() % 1e6).padStart(6, '0')}${String(counter % 100).padStart(2, '0')}`;
+  const { db } = env.handle;
+  const row = await db
+    .insertInto('merchant')
+    .values({
+      login_name: loginName,
+      phone: loginName,
+      password_hash: await hash(opts.password ?? 'secret-123'),
+      merchant_no: `9${loginName.slice(-8)}${counter}`,
+      cert_state: opts.certState ?? '已认证',
+      has_bank: 0,
+      company_name: `公司${counter}`,
+      company_contact: `联系人${counter}`,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('store')
+    .values({
+      merchant_id: row.id,
+      store_no: `8${loginName.slice(-8)}${counter}`,
+      name: `店铺${counter}`,
+      contact: `联系人${counter}`,
+      phone: loginName,
+      street: '',
+      region_id: '',
+      region_text: '',
+      background: '',
+      cover: '',
+    })
+    .execute();
+  const token = await createSession(db, row.id, opts.ttlSeconds ?? 3600);
+  return { id: row.id, loginName, token, user: { LoginName: loginName, Token: token } };
+}
+
+/** Posts an envelope the way the app does: JSON text under the form content type. */
+export async function call(app: FastifyInstance, envelope: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/service/HandleRequest',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
+  });
+  return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Data: any; Message: string; State: string } };
+}
