@@ -1,0 +1,216 @@
+// The update check: asks the service whether a newer package exists and, when the merchant
+// agrees, downloads, verifies and installs it, or sends the merchant to the app store.
+import type { Platform } from '../../../platform/api/index.js';
+import { PLATFORM_READY_EVENT } from '../../../platform/api/events.js';
+
+declare global {
+  /** Runs one update check; `success` runs once on every path that leaves the app running. */
+  var autoUpdate: (success: () => void) => void;
+}
+
+declare const __APP_SETTINGS__: { appStoreUrl: string; marketUrl: string };
+
+/** What "/service/update" answers. */
+interface UpdateCheckReply {
+  needUpdate?: unknown;
+  Content?: unknown;
+  mode?: unknown;
+  packageUrl?: unknown;
+  version?: unknown;
+  sha256?: unknown;
+}
+
+/** A failed installation, shown as "安装更新包失败[code]：message". */
+interface InstallFailure {
+  code: number;
+  message: string;
+}
+
+/** Our own verification failures, numbered apart from the runtime's installer codes. */
+const VERIFY = {
+  foreignHost: { code: -1201, message: '更新包不是来自服务器' },
+  noDigest: { code: -1202, message: '更新包缺少校验值' },
+  digestMismatch: { code: -1203, message: '更新包校验失败' },
+  unreadable: { code: -1204, message: '无法读取更新包' },
+} satisfies Record<string, InstallFailure>;
+
+function log(text: string): void {
+  const now = new Date();
+  console.log(`${now.getHours()}:${now.getMinutes()}:${now.getSeconds()} ${text}`);
+}
+
+function whenReady(run: (platform: Platform) => void): void {
+  if (window.platform) {
+    run(window.platform);
+    return;
+  }
+  document.addEventListener(
+    PLATFORM_READY_EVENT,
+    () => {
+      if (window.platform) run(window.platform);
+    },
+    { once: true },
+  );
+}
+
+/** The service host; an empty setting means this page's own origin. */
+function serviceHost(): string {
+  return config.serviceHost || location.origin;
+}
+
+/** Release notes with "<br>" (any case) as the only line break; other markup shows as written. */
+function notesText(content: unknown): string {
+  const text = typeof content === 'string' ? content : '';
+  return text.replace(/\r?\n/g, ' ').replace(/<br>/gi, '\n');
+}
+
+async function askService(version: string): Promise<UpdateCheckReply | null> {
+  const response = await fetch(serviceHost() + '/service/update', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ version }).toString(),
+  });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const reply: unknown = await response.json();
+  return typeof reply === 'object' && reply !== null ? (reply as UpdateCheckReply) : null;
+}
+
+function installFailed(platform: Platform, failure: InstallFailure, success: () => void): void {
+  platform.dialogs.closeWaiting();
+  void platform.dialogs.alert(`安装更新包失败[${failure.code}]：${failure.message}`);
+  success();
+}
+
+async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Installs only the very file the release names: same bytes, checked before the runtime sees it. */
+async function install(platform: Platform, path: string, expected: string, success: () => void): Promise<void> {
+  platform.dialogs.showWaiting('安装更新中...');
+  let actual: string;
+  try {
+    actual = await sha256Hex(await platform.files.read(path));
+  } catch {
+    installFailed(platform, VERIFY.unreadable, success);
+    return;
+  }
+  if (actual !== expected) {
+    installFailed(platform, VERIFY.digestMismatch, success);
+    return;
+  }
+  try {
+    await platform.runtime.install(path);
+  } catch (error) {
+    const e = (error ?? {}) as Partial<InstallFailure>;
+    installFailed(
+      platform,
+      { code: typeof e.code === 'number' ? e.code : -1, message: typeof e.message === 'string' ? e.message : String(error) },
+      success,
+    );
+    return;
+  }
+  platform.dialogs.closeWaiting();
+  await platform.dialogs.alert('安装完成，请重新启动程序！');
+  platform.runtime.quit();
+}
+
+async function downloadAndInstall(platform: Platform, reply: UpdateCheckReply, mode: 'wgt' | 'wgtu', success: () => void): Promise<void> {
+  const host = serviceHost();
+  let url: URL | null = null;
+  if (typeof reply.packageUrl === 'string' && reply.packageUrl.trim() !== '') {
+    try {
+      url = new URL(reply.packageUrl.trim(), host + '/');
+    } catch {
+      url = null;
+    }
+  }
+  if (!url || url.origin !== new URL(host).origin) {
+    installFailed(platform, VERIFY.foreignHost, success);
+    return;
+  }
+  const expected = typeof reply.sha256 === 'string' ? reply.sha256.trim().toLowerCase() : '';
+  if (!/^[0-9a-f]{64}$/.test(expected)) {
+    installFailed(platform, VERIFY.noDigest, success);
+    return;
+  }
+
+  platform.dialogs.showWaiting('发现新版本，开始下载...');
+  let status = 0;
+  let filename = '';
+  try {
+    const result = await platform.transfers.download({
+      url: url.href,
+      ...(mode === 'wgt' ? { filename: '_doc/update/' } : { method: 'GET' as const }),
+      onStateChanged: (state) => log('状态改变: ' + state),
+    });
+    status = result.status;
+    filename = result.filename;
+  } catch {
+    status = 0;
+  }
+  if (status !== 200 || !filename) {
+    void platform.dialogs.alert('下载更新包失败！');
+    success();
+    platform.dialogs.closeWaiting();
+    return;
+  }
+  platform.dialogs.closeWaiting();
+  await install(platform, filename, expected, success);
+}
+
+async function offer(platform: Platform, reply: UpdateCheckReply, success: () => void): Promise<void> {
+  const agreed = await kit.confirm({
+    title: '发现新版本',
+    text: notesText(reply.Content),
+    confirmText: '立即更新',
+    confirmColor: '#fc8007',
+    cancelText: '以后再说',
+    animation: 'slide-down',
+  });
+  if (!agreed) {
+    success();
+    return;
+  }
+  const mode = reply.mode;
+  if (mode === 'wgt' || mode === 'wgtu') {
+    await downloadAndInstall(platform, reply, mode, success);
+  } else if (mode === 'all') {
+    platform.runtime.openURL(platform.device.os.name.toLowerCase() === 'ios' ? __APP_SETTINGS__.appStoreUrl : __APP_SETTINGS__.marketUrl);
+  } else {
+    void platform.dialogs.alert('参数mode的值不正确:' + String(mode));
+    success();
+  }
+}
+
+function check(success: () => void): void {
+  if (typeof success !== 'function') {
+    window.alert('需要success参数');
+    return;
+  }
+  whenReady(async (platform) => {
+    const { version } = await platform.runtime.getProperty(platform.runtime.appId);
+    platform.dialogs.showWaiting('检测更新...');
+    let reply: UpdateCheckReply | null;
+    try {
+      reply = await askService(version);
+    } catch {
+      platform.dialogs.closeWaiting();
+      void platform.dialogs.alert('检测更新失败');
+      success();
+      return;
+    }
+    platform.dialogs.closeWaiting();
+    if (!reply || !reply.needUpdate) {
+      log('当前已经是最新版本：' + String(reply?.version));
+      success();
+      return;
+    }
+    await offer(platform, reply, success);
+  });
+}
+
+window.autoUpdate = check;
+
+export {};
