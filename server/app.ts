@@ -3,8 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { housekeeping } from './domain/housekeeping.js';
 import { dispatchPlugin } from './http/dispatch.js';
 import { filesPlugin } from './http/files.js';
+import { pushPlugin } from './http/push.js';
 import { qrcodePlugin } from './http/qrcode.js';
 import { updatePlugin } from './http/update.js';
 import { uploadPlugin } from './http/upload.js';
@@ -51,11 +53,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.get('/healthz', async () => ({ ok: true }));
 
+  const cleaner = setInterval(() => {
+    housekeeping(db, config).catch((err) => app.log.error({ err }, 'housekeeping failed'));
+  }, 10 * 60 * 1000);
+  cleaner.unref();
+  app.addHook('onClose', async () => clearInterval(cleaner));
+
   // Each endpoint is its own plugin, so each has its own body parsing.
   await app.register(dispatchPlugin, { db, config, services: deps.services ?? allServices });
   await app.register(uploadPlugin, { db, config });
   await app.register(updatePlugin, { db });
   await app.register(qrcodePlugin);
+  await app.register(pushPlugin, { db, pollMs: config.pushPollMs });
   await app.register(filesPlugin, { buildDir: deps.buildDir ?? defaultBuildDir(), packagesDir: config.packagesDir });
   return app;
 }

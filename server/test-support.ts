@@ -113,9 +113,10 @@ export async function addMerchant(
 }
 
 /** Posts an envelope the way the app does: JSON text under the form content type. */
-export async function call(app: FastifyInstance, envelope: unknown) {
+export async function call(app: FastifyInstance, envelope: unknown, options: { remoteAddress?: string } = {}) {
   const res = await app.inject({
     method: 'POST',
+    ...options,
     url: '/service/HandleRequest',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),

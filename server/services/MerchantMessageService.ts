@@ -1,0 +1,80 @@
+import { z } from 'zod';
+import type { Db } from '../db/connection.js';
+import { endSession } from '../domain/sessions.js';
+import { noData } from './data.js';
+import { done, merchant, type ServiceModule } from './registry.js';
+
+/** Unread messages of one merchant, by kind and in all (`MessageCounts`). */
+export async function messageCounts(db: Db, merchantId: number) {
+  const rows = await db
+    .selectFrom('message')
+    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('merchant_id', '=', merchantId)
+    .where('is_read', '=', 0)
+    .groupBy('category')
+    .execute();
+  const count = (category: string) => Number(rows.find((r) => r.category === category)?.n ?? 0);
+  const Order = count('order');
+  const Finance = count('finance');
+  const Notice = count('notice');
+  return { Message: Order + Finance + Notice, Order, Finance, Notice };
+}
+
+const text = (max: number) => z.string().max(max).optional();
+
+/** `DeviceInfo`: the device's push client data and what to do with it. */
+const deviceInfo = z.object({
+  Clientid: text(200),
+  Token: text(500),
+  Appid: text(200),
+  Appkey: text(500),
+  Version: text(100),
+  Name: text(100),
+  Vender: text(100),
+  Model: text(100),
+  Type: z.enum(['update', 'remove']),
+});
+
+export const MerchantMessageService: ServiceModule = {
+  GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),
+
+  /**
+   * "update" binds the device to the signed-in merchant; a device id belongs to one merchant
+   * at a time, so the latest to register takes it over. "remove" is what signing out sends:
+   * it drops the device and ends the session that sent it.
+   */
+  UpdateDevice: merchant(
+    deviceInfo,
+    async (ctx, info) => {
+      const { merchantId, sessionId } = ctx.user;
+      if (info.Type === 'remove') {
+        await ctx.db
+          .deleteFrom('device')
+          .where('merchant_id', '=', merchantId)
+          .where((eb) => (info.Clientid ? eb.or([eb('client_id', '=', info.Clientid), eb('session_id', '=', sessionId)]) : eb('session_id', '=', sessionId)))
+          .execute();
+        await endSession(ctx.db, sessionId);
+        return done(null);
+      }
+      if (!info.Clientid) return done(null); // nothing to push to: the platform gave no client id
+      const values = {
+        merchant_id: merchantId,
+        session_id: sessionId,
+        push_token: info.Token ?? '',
+        app_id: info.Appid ?? '',
+        os_version: info.Version ?? '',
+        os_name: info.Name ?? '',
+        vendor: info.Vender ?? '',
+        model: info.Model ?? '',
+        updated_at: ctx.now,
+      };
+      await ctx.db
+        .insertInto('device')
+        .values({ client_id: info.Clientid, ...values })
+        .onConflict((oc) => oc.column('client_id').doUpdateSet(values))
+        .execute();
+      return done(null);
+    },
+    { write: true },
+  ),
+};

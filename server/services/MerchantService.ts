@@ -1,0 +1,76 @@
+import { hash, verify } from '@node-rs/argon2';
+import { z } from 'zod';
+import type { Db } from '../db/connection.js';
+import { createSession } from '../domain/sessions.js';
+import { messageCounts } from './MerchantMessageService.js';
+import { done, open, refuse, type ServiceContext, type ServiceModule } from './registry.js';
+
+const WRONG = '账号或密码错误';
+
+/** The whole `User` record a sign-in answers. Nothing secret but the caller's own session token. */
+export async function userRecord(db: Db, merchantId: number, token: string) {
+  const m = await db.selectFrom('merchant').selectAll().where('id', '=', merchantId).executeTakeFirstOrThrow();
+  const counts = await messageCounts(db, merchantId);
+  return {
+    Anonymous: false,
+    LoginName: m.login_name,
+    State: m.cert_state,
+    Phone: m.phone,
+    openId: '',
+    Merchant: {
+      MerchantNo: m.merchant_no,
+      State: m.cert_state,
+      Message: counts.Message,
+      isHasBank: m.has_bank === 1,
+      Company: { Name: m.company_name, Contact: m.company_contact },
+    },
+    Cart: { Stores: [] },
+    Token: token,
+  };
+}
+
+// Verifying against a real hash for unknown accounts too keeps both refusals equally slow.
+let dummyHash: Promise<string> | undefined;
+const unknownAccountHash = () => (dummyHash ??= hash('no account has this password'));
+
+async function tooManyFailures(ctx: ServiceContext, loginName: string): Promise<boolean> {
+  const since = ctx.now - ctx.config.loginWindowSeconds * 1000;
+  const count = async (column: 'login_name' | 'client_address', value: string) => {
+    const row = await ctx.db
+      .selectFrom('login_failure')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  return (
+    (await count('login_name', loginName)) >= ctx.config.loginMaxFailures ||
+    (await count('client_address', ctx.clientAddress)) >= ctx.config.loginMaxFailuresPerAddress
+  );
+}
+
+export const MerchantService: ServiceModule = {
+  /**
+   * Sign-in. Not run in one transaction: the password check is slow, and a failure must be
+   * counted even though the call is refused.
+   */
+  Login: open(z.object({ LoginName: z.string().min(1).max(64), Password: z.string().min(1).max(256) }), async (ctx, data) => {
+    if (await tooManyFailures(ctx, data.LoginName)) {
+      return refuse(`尝试次数过多，请${Math.ceil(ctx.config.loginWindowSeconds / 60)}分钟后再试`);
+    }
+    const account = await ctx.db
+      .selectFrom('merchant')
+      .select(['id', 'password_hash'])
+      .where('login_name', '=', data.LoginName)
+      .executeTakeFirst();
+    const matches = await verify(account?.password_hash ?? (await unknownAccountHash()), data.Password).catch(() => false);
+    if (!account || !matches) {
+      await ctx.db.insertInto('login_failure').values({ login_name: data.LoginName, client_address: ctx.clientAddress, at: ctx.now }).execute();
+      return refuse(WRONG);
+    }
+    await ctx.db.deleteFrom('login_failure').where('login_name', '=', data.LoginName).execute();
+    const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
+    return done(await userRecord(ctx.db, account.id, token));
+  }),
+};
