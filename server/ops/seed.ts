@@ -115,11 +115,12 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return !row;
 }
 
-async function demoPicture(config: Config, colour: [number, number, number], width: number, height: number): Promise<string> {
+async function demoPicture(config: Config, colour: [number, number, number], width: number, height: number) {
   await mkdir(config.uploadDir, { recursive: true });
   const name = newStoredName({ ext: 'png', mime: 'image/png' });
-  await writeFile(path.join(config.uploadDir, name), solidPng(width, height, colour));
-  return name;
+  const bytes = solidPng(width, height, colour);
+  await writeFile(path.join(config.uploadDir, name), bytes);
+  return { name, size: bytes.length };
 }
 
 /** Adds every demo merchant that is missing (running it again changes nothing). Returns those added. */
@@ -129,8 +130,11 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
   for (const demo of DEMO_MERCHANTS) {
     const exists = await db.selectFrom('merchant').select('id').where('login_name', '=', demo.loginName).executeTakeFirst();
     if (exists) continue;
-    const cover = demo.pictures ? await demoPicture(config, [252, 128, 7], 200, 200) : '';
-    const background = demo.pictures ? await demoPicture(config, [76, 175, 80], 750, 300) : '';
+    const pictures = demo.pictures
+      ? { cover: await demoPicture(config, [252, 128, 7], 200, 200), background: await demoPicture(config, [76, 175, 80], 750, 300) }
+      : null;
+    const cover = pictures?.cover.name ?? '';
+    const background = pictures?.background.name ?? '';
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
@@ -176,11 +180,13 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
           })
           .execute();
       }
-      for (const name of [cover, background].filter(Boolean)) {
-        await trx
-          .insertInto('upload')
-          .values({ name, merchant_id: merchant.id, type: name === cover ? '头像' : '背景图', mime: 'image/png', size: 0, created_at: now })
-          .execute();
+      if (pictures) {
+        for (const [picture, type] of [[pictures.cover, '头像'], [pictures.background, '背景图']] as const) {
+          await trx
+            .insertInto('upload')
+            .values({ name: picture.name, merchant_id: merchant.id, type, mime: 'image/png', size: picture.size, created_at: now })
+            .execute();
+        }
       }
     });
     added.push(demo.loginName);
