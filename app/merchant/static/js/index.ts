@@ -1,0 +1,163 @@
+// The home pages (`about`, the home tab, and `index`, the older home page): the store card, the
+// unread count handed to the tab container, and sign-out.
+
+/** What `MerchantStoreService` `GetItem` answers. */
+interface Store {
+  No?: string;
+  Name?: string;
+  Contact?: string;
+  Phone?: string;
+  Address?: { Street?: string };
+  Background?: string;
+  Cover?: string;
+  State?: string;
+  RegionId?: string;
+  RegionText?: string;
+}
+
+/** What `MerchantMessageService` `GetCount` answers; counts come as numbers or texts. */
+interface MessageCounts {
+  Message?: number | string;
+  Order?: number | string;
+  Finance?: number | string;
+  Notice?: number | string;
+}
+
+function whenPlatform(run: (platform: NonNullable<Window['platform']>) => void): void {
+  if (window.platform) {
+    run(window.platform);
+    return;
+  }
+  document.addEventListener(
+    'platformready',
+    () => {
+      if (window.platform) run(window.platform);
+    },
+    { once: true },
+  );
+}
+
+function hasMerchant(record: User): boolean {
+  return !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
+}
+
+const cover = (): HTMLImageElement | null => document.getElementById('store-cover') as HTMLImageElement | null;
+
+function showCover(address: unknown): void {
+  const img = cover();
+  if (img && typeof address === 'string' && address !== '') img.src = address;
+}
+
+/** The store card, then the update check. */
+function init(): void {
+  pub.post({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem' }, (reply) => {
+    const store = (reply.Data ?? {}) as Store;
+    const name = document.getElementById('store-name');
+    if (name) name.textContent = store.Name == null ? '' : String(store.Name);
+    showCover(store.Cover);
+    const merchant = user.Merchant;
+    if (merchant) {
+      merchant.State = store.State;
+      merchant.Company = { ...(merchant.Company ?? {}), Contact: store.Contact };
+      saveUserLocal(user);
+    }
+    autoUpdate(() => {});
+  });
+}
+
+/** The unread total into the record, then to the tab container's badge. */
+function setMsg(): void {
+  pub.post({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount' }, (reply) => {
+    const counts = (reply.Data ?? {}) as MessageCounts;
+    const total = counts.Message;
+    const merchant = user.Merchant;
+    if (merchant) {
+      merchant.Message = total === undefined || total === null || total === '' || total === '0' ? 0 : total;
+      saveUserLocal(user);
+    }
+    // The count goes on exactly as received; a missing one stays missing.
+    const data = total === undefined ? {} : { count: total };
+    whenPlatform((platform) => {
+      const main = platform.windows.find('main');
+      if (main) platform.events.fire(main, 'reloadMessage', data);
+      const launch = platform.windows.launch();
+      if (launch) platform.events.fire(launch, 'reloadMessage', data);
+    });
+  });
+}
+
+/** One more unread message on the footer badge (only the older home page has one). */
+function addMessage(): void {
+  const badge = document.getElementById('message-count');
+  if (!badge) return;
+  const text = badge.querySelector('b') ?? badge;
+  const shown = (text.textContent ?? '').trim();
+  const current = parseInt(shown, 10);
+  text.textContent = shown !== '' && shown !== '0' && !Number.isNaN(current) ? String(current + 1) : '1';
+  badge.style.display = 'block';
+}
+
+function closeForSignOut(platform: NonNullable<Window['platform']>): void {
+  const here = platform.windows.current();
+  const launch = platform.windows.launch();
+  for (const win of platform.windows.all()) {
+    if (win.isClosed() || win.uid === here.uid || (launch && win.uid === launch.uid)) continue;
+    if (win.id === 'main' || win.id === 'about') continue;
+    win.close();
+  }
+}
+
+function signOut(): void {
+  logoutUser();
+  if (window.platform) closeForSignOut(window.platform);
+  UpdateDeviceInfo('remove');
+  openWindow('login.html', 'login', 'fade-in', true);
+}
+
+function bindSignOut(): void {
+  const item = document.getElementById('logout');
+  if (!item) return;
+  item.addEventListener('click', (event) => {
+    event.preventDefault();
+    kit.confirm({ title: '确定退出登录?', text: '', confirmText: '确定', cancelText: '取消' }).then((ok) => {
+      if (ok) signOut();
+    });
+  });
+}
+
+function listen(): void {
+  document.addEventListener('reloadImg', (event) => {
+    const data = (event as CustomEvent<{ cover?: unknown } | null>).detail;
+    if (data) showCover(data.cover);
+  });
+  document.addEventListener('reloadMessage', () => setMsg());
+  document.addEventListener('addmsg', () => addMessage());
+}
+
+function offsetForStatusBar(): void {
+  const height = getStatusHeight();
+  const block = document.getElementById('avatar-block');
+  if (height && block) block.style.paddingTop = `${height}px`;
+}
+
+function start(): void {
+  offsetForStatusBar();
+  listen();
+  if (!hasMerchant(user)) {
+    whenPlatform(() => openWindow('login.html', 'login'));
+    return;
+  }
+  const container = document.getElementById('container');
+  if (container) {
+    container.hidden = false;
+    container.style.display = 'block';
+  }
+  init();
+  setMsg();
+  bindSignOut();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();
+
+export {};

@@ -1,0 +1,103 @@
+// The sign-in screen: checks the form, signs in, stores the merchant's record and rebuilds the
+// window stack around a fresh tab container.
+
+const LABEL = '登录';
+const BUSY_LABEL = '登录中...';
+const ACCOUNT = /^1\d{10}$/;
+/** Lets the stored record settle before the new windows read it. */
+const SETTLE_MS = 300;
+
+let busy = false;
+
+function field(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+/** The first failing check's toast text, or null when the form may be sent. Values as typed. */
+function checkForm(account: string, password: string): string | null {
+  if (account === '') return '请输入手机号码!';
+  if (!ACCOUNT.test(account)) return '请输入正确的手机号码!';
+  if (password === '') return '请输入密码！';
+  return null;
+}
+
+function setBusy(button: HTMLElement, on: boolean): void {
+  busy = on;
+  button.textContent = on ? BUSY_LABEL : LABEL;
+  button.classList.toggle('active', !on);
+}
+
+/**
+ * Opens the new tab container first and then closes every other window but this one, so that a
+ * sign-in screen shown inside another window (a sign-in redirect in a tab) still ends on `main`.
+ */
+function rebuildWindows(): void {
+  const fresh = openWindow('main.html', 'main', 'fade-in', true, { refresh: 1 });
+  const platform = window.platform;
+  if (!platform) return;
+  const here = platform.windows.current();
+  for (const win of platform.windows.all()) {
+    if (win.uid === here.uid || (fresh && win.uid === fresh.uid) || win.isClosed()) continue;
+    win.close();
+  }
+}
+
+function signIn(button: HTMLElement): void {
+  if (busy) return;
+  const account = field('account').value;
+  const password = field('password').value;
+  const failed = checkForm(account, password);
+  if (failed) {
+    ui.toast(failed);
+    return;
+  }
+  setBusy(button, true);
+  const previous = user;
+  kvo.post(
+    {
+      Service: 'Merchant',
+      Type: 'MerchantService',
+      Method: 'Login',
+      Data: { LoginName: account, Password: password },
+      User: user,
+    },
+    (reply) => {
+      const record = reply.Data as User;
+      if (previous && previous.openId !== undefined) record.openId = previous.openId;
+      saveUserLocal(record);
+      setTimeout(rebuildWindows, SETTLE_MS);
+    },
+    {
+      error: (reply) => ui.toast(String(reply.Message ?? '')),
+      always: () => setBusy(button, false),
+    },
+  );
+}
+
+function offsetForStatusBar(): void {
+  const height = getStatusHeight();
+  if (!height) return;
+  const header = document.getElementById('header') as HTMLElement;
+  const content = document.getElementById('content') as HTMLElement;
+  header.style.paddingTop = `${height}px`;
+  header.style.height = `${44 + height}px`;
+  content.style.paddingTop = `${44 + height}px`;
+}
+
+function bindEvents(): void {
+  const button = document.getElementById('login-button') as HTMLElement;
+  button.addEventListener(ui.touchEvent, (event) => {
+    event.preventDefault();
+    signIn(button);
+  });
+}
+
+function start(): void {
+  offsetForStatusBar();
+  bindEvents();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();
+
+export {};
