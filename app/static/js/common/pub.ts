@@ -1,0 +1,88 @@
+// Service requests and replies, the page's own query and the user-record reload.
+import { makeLoader } from './loader.js';
+import { completeRequest, exchange, type FetchLike } from './transport.js';
+import { queryMap } from './urls.js';
+import { isAnonymous } from './user.js';
+
+export const NOT_SIGNED_IN = '001';
+
+export interface RequestDeps {
+  document: Document;
+  fetch: FetchLike;
+  config(): CoreConfig;
+  pageName(): string;
+  currentUser(): User;
+  /** The library's alert (made later in the load, so looked up when needed). */
+  alert(text: unknown, done?: () => void): void;
+  /** Loads an address into this window. */
+  navigate(url: string): void;
+  timeoutMs?: number;
+}
+
+/** The body of a request: a text as it is, an object completed in place and serialised. */
+export function bodyOf(deps: RequestDeps, request: ServiceRequest | string, extend?: (request: ServiceRequest) => void): string {
+  if (typeof request === 'string') return request;
+  completeRequest(request, deps.currentUser(), deps.pageName());
+  extend?.(request);
+  return JSON.stringify(request);
+}
+
+export function send(deps: RequestDeps, body: string): Promise<ServiceReply | null> {
+  return exchange(deps.fetch, deps.config().serviceUrl, body, deps.timeoutMs);
+}
+
+/** A refused reply: the caller's error callback, or the alert; "001" then leads to the sign-in page. */
+export function refuse(deps: RequestDeps, reply: ServiceReply, error?: (reply: ServiceReply) => void): void {
+  const signIn = () => deps.navigate(deps.config().loginUrl);
+  if (typeof error === 'function') {
+    error(reply);
+    if (reply.State === NOT_SIGNED_IN) signIn();
+    return;
+  }
+  deps.alert(reply.Message ?? '', () => {
+    if (reply.State === NOT_SIGNED_IN) signIn();
+  });
+}
+
+export interface PubDeps extends RequestDeps {
+  href(): string;
+  loadTemplate: CorePub['loadTemplate'];
+  saveUser(record: User): void;
+}
+
+export function createPub(deps: PubDeps): CorePub {
+  function post(request: ServiceRequest | string, success?: ((reply: ServiceReply) => void) | false | null, options: PostOptions = {}): void {
+    const loader = makeLoader(deps.document);
+    if (options.target) deps.document.querySelector(options.target)?.replaceChildren(loader);
+    const body = bodyOf(deps, request);
+    void send(deps, body).then((reply) => {
+      try {
+        if (!reply) return;
+        loader.remove();
+        if (reply.IsSuccess === true) {
+          if (typeof success === 'function') success(reply);
+        } else {
+          refuse(deps, reply, options.error);
+        }
+      } finally {
+        if (typeof options.always === 'function') options.always();
+        loader.remove();
+      }
+    });
+  }
+
+  function getParam(key?: string): any {
+    const map = queryMap(deps.href());
+    return key === undefined ? map : Object.hasOwn(map, key) ? map[key] : undefined;
+  }
+
+  function reloadUser(callback?: () => void): void {
+    if (isAnonymous(deps.currentUser())) return;
+    post({ Type: 'UserService', Method: 'GetItem' }, (reply) => {
+      deps.saveUser(reply.Data as User);
+      if (typeof callback === 'function') callback();
+    });
+  }
+
+  return Object.freeze({ post, getParam, loadTemplate: deps.loadTemplate, reloadUser });
+}
