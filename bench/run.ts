@@ -1,7 +1,11 @@
 // Runs every benchmark in order. Add a module here to include it in `npm run bench`.
 import { run as dispatch } from './dispatch.js';
+import { run as startup } from './startup.js';
 
-const benches: [string, () => Promise<void>][] = [['dispatch', dispatch]];
+const benches: [string, () => Promise<void>][] = [
+  ['dispatch', dispatch],
+  ['startup', startup],
+];
 
 for (const [name, bench] of benches) {
   console.log(`\n== ${name}`);

@@ -1,0 +1,194 @@
+// The home tab and the older home page in the device shell, against the running service.
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startService, type RunningService } from './harness.js';
+import {
+  callsOf,
+  DEMO_PASSWORD,
+  frameOf,
+  localItem,
+  MERCHANTS,
+  openPhone,
+  post,
+  signInRecord,
+  waitForWindows,
+  windows,
+  type Phone,
+} from './merchant-app.js';
+
+let svc: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startService({ DEMO_PASSWORD });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+async function signedInPhone(login: string, run: (phone: Phone, about: Frame, record: Record<string, any>) => Promise<void>): Promise<void> {
+  const record = await signInRecord(svc, login);
+  const phone = await openPhone(browser, svc, { user: record });
+  try {
+    const about = await frameOf(phone.page, 'about');
+    await run(phone, about, record);
+  } finally {
+    await phone.close();
+  }
+}
+
+const storeName = (frame: Frame) => frame.$eval('#store-name', (el) => el.textContent);
+const coverSrc = (frame: Frame) => frame.$eval('#store-cover', (el) => (el as HTMLImageElement).src);
+const fire = (from: Frame, target: string, name: string, data: unknown) =>
+  from.evaluate(
+    ([t, n, d]) => {
+      const p = window.platform!;
+      p.events.fire(p.windows.find(t as string)!, n as string, d);
+    },
+    [target, name, data] as const,
+  );
+
+describe('home tab', () => {
+  it.each(Object.values(MERCHANTS))('shows the store card and the unread badge of $login ($state)', async (merchant) => {
+    await signedInPhone(merchant.login, async (phone, about, record) => {
+      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, merchant.store);
+      const counts = await post(svc, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record });
+      const store = await post(svc, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record });
+      const unread = counts.Data.Message;
+
+      if (store.Data.Cover) expect(await coverSrc(about)).toBe(store.Data.Cover);
+      else expect(await coverSrc(about)).toMatch(/\/merchant\/static\/img\/head-default\.png$/);
+
+      // The tab container in the launch window carries the badge on "消息".
+      const container = await frameOf(phone.page, 'main');
+      const badge = () => container.$eval('#badge', (el) => ({ hidden: (el as HTMLElement).hidden, text: el.textContent }));
+      if (unread > 0) await expect.poll(badge).toEqual({ hidden: false, text: String(unread) });
+      else {
+        await expect.poll(async () => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(0);
+        await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant?.Message).toBe(0);
+        expect((await badge()).hidden).toBe(true);
+      }
+
+      await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant).toMatchObject({
+        State: store.Data.State,
+        Message: unread > 0 ? unread : 0,
+        Company: { Contact: store.Data.Contact },
+      });
+      for (const method of ['GetItem', 'GetCount']) {
+        expect(callsOf(phone.calls, method)[0]).toMatchObject({ Service: 'Merchant', Stat: { PageName: '未定义' } });
+      }
+      // The update check runs once the store record is in.
+      await expect.poll(() => phone.requests.filter((r) => r.url().endsWith('/service/update')).length).toBe(1);
+    });
+  });
+
+  it('with a session the service no longer knows: alerts, keeps the defaults, no update check and no badge', async () => {
+    const record = await signInRecord(svc, MERCHANTS.certified.login);
+    const phone = await openPhone(browser, svc, { user: { ...record, Token: 'expired-token' } });
+    try {
+      const about = await frameOf(phone.page, 'about');
+      await about.waitForSelector('.kvo-alert:not([hidden])');
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(1);
+      await phone.page.waitForTimeout(500);
+      expect(await storeName(about)).toBe('');
+      expect(await coverSrc(about)).toMatch(/head-default\.png$/);
+      expect(phone.requests.filter((r) => r.url().endsWith('/service/update'))).toHaveLength(0);
+      const container = await frameOf(phone.page, 'main');
+      expect(await container.$eval('#badge', (el) => (el as HTMLElement).hidden)).toBe(true);
+      // "确定" sends the home tab to the sign-in page in its own window.
+      await about.click('.kvo-alert-ok');
+      await expect.poll(() => phone.page.frames().some((f) => !f.isDetached() && /\/merchant\/login\.html/.test(f.url()))).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('signed out: the card keeps its defaults, nothing is asked and sign-out is not bound', async () => {
+    const phone = await openPhone(browser, svc);
+    try {
+      await frameOf(phone.page, 'login');
+      const about = await frameOf(phone.page, 'about');
+      await about.click('#logout');
+      await phone.page.waitForTimeout(300);
+      expect(await about.$$('.kit-confirm-title')).toHaveLength(0);
+      expect(await storeName(about)).toBe('');
+      expect(callsOf(phone.calls, 'GetItem')).toHaveLength(0);
+      expect(callsOf(phone.calls, 'GetCount')).toHaveLength(0);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('takes a new head picture from reloadImg, and only a non-empty one', async () => {
+    await signedInPhone(MERCHANTS.reviewing.login, async (phone, about) => {
+      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.reviewing.store);
+      const picture = `${svc.url}/app/merchant/static/img/icon-shop.png`;
+      for (const [data, expected] of [
+        [{ cover: picture }, picture],
+        [{}, picture],
+        [{ cover: '' }, picture],
+      ] as const) {
+        await fire(about, 'about', 'reloadImg', data);
+        await phone.page.waitForTimeout(100);
+        expect(await coverSrc(about)).toBe(expected);
+      }
+    });
+  });
+
+  const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string][] = [
+    ['about', '店铺管理', 'shop', '店铺管理'],
+    ['about', '商品管理', 'goods', '商品列表'],
+    ['about', '订单管理', 'order', '订单'],
+    ['about', '收支管理', 'income', '收支管理'],
+    ['about', '营销活动', 'activity', '营销活动'],
+    ['index', '收入', 'earning', '收入'],
+  ];
+
+  it('opens each tile in a window named after its page', async () => {
+    await signedInPhone(MERCHANTS.certified.login, async (phone, about) => {
+      await about.waitForFunction(() => document.getElementById('store-name')?.textContent !== '');
+      await about.evaluate(() => openWindow('index.html'));
+      const index = await frameOf(phone.page, 'index');
+      await index.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display === 'block');
+      for (const [home, caption, id, heading] of tiles) {
+        const from = home === 'about' ? about : index;
+        await from.click(`.tiles a:has-text("${caption}")`);
+        const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === id && w.visible));
+        expect(list.filter((w) => w.id === id), caption).toHaveLength(1);
+        const frame = await frameOf(phone.page, id);
+        await frame.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display !== 'none');
+        expect(await frame.$eval('.header h1', (el) => el.textContent)).toBe(heading);
+        await frame.evaluate(() => window.platform!.windows.current().close());
+        await waitForWindows(phone.page, (all) => !all.some((w) => w.id === id));
+      }
+    });
+  });
+});
+
+describe('older home page', () => {
+  it('raises its footer badge by one for each addmsg', async () => {
+    await signedInPhone(MERCHANTS.refused.login, async (phone, about) => {
+      await about.evaluate(() => openWindow('index.html'));
+      const index = await frameOf(phone.page, 'index');
+      await index.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.refused.store);
+      const badge = () => index.$eval('#message-count', (el) => ({ display: getComputedStyle(el).display, text: el.textContent }));
+      expect((await badge()).display).toBe('none');
+      const steps: [start: string | null, expected: string][] = [
+        [null, '1'],
+        [null, '2'],
+        ['3', '4'],
+        ['0', '1'],
+        ['', '1'],
+      ];
+      for (const [start, expected] of steps) {
+        if (start !== null) await index.$eval('#message-count b', (el, text) => (el.textContent = text), start);
+        await fire(about, 'index', 'addmsg', { count: 1 });
+        await expect.poll(badge).toEqual({ display: 'block', text: expected });
+      }
+      expect(await windows(phone.page)).toEqual(expect.arrayContaining([expect.objectContaining({ id: 'index' })]));
+    });
+  });
+});

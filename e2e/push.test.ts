@@ -1,0 +1,110 @@
+// Push messages to a signed-in merchant: the badge kept in platform storage, `addmsg` on receipt,
+// and a tap that brings up the messages tab with `gotomsg`.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startService, type RunningService } from './harness.js';
+import {
+  callsOf,
+  DEMO_PASSWORD,
+  frameOf,
+  MERCHANTS,
+  openPhone,
+  platformItem,
+  recordedEvents,
+  recordEvents,
+  signInRecord,
+  waitForWindows,
+  type Phone,
+} from './merchant-app.js';
+
+let svc: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startService({ DEMO_PASSWORD, PUSH_POLL_MS: '100' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+/** A signed-in phone whose device registration the service has accepted. */
+async function registeredPhone(login: string): Promise<Phone> {
+  const record = await signInRecord(svc, login);
+  const phone = await openPhone(browser, svc, { user: record });
+  await frameOf(phone.page, 'about');
+  await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(login);
+  return phone;
+}
+
+/** The shell's notification banner for a push with this title. */
+const banner = (page: Page, title: string) => page.locator('.shell-notification', { hasText: title }).last();
+
+async function push(login: string, title: string): Promise<void> {
+  await svc.ops('push', login, title, `${title}的内容`);
+}
+
+const named = (events: { name: string }[], name: string) => events.filter((e) => e.name === name);
+
+describe('push', () => {
+  it('counts each message once in BadgeNumber and tells the message windows with addmsg', async () => {
+    const phone = await registeredPhone(MERCHANTS.certified.login);
+    try {
+      const about = await frameOf(phone.page, 'about');
+      await about.evaluate(() => openWindow('index.html'));
+      const index = await frameOf(phone.page, 'index');
+      await index.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display === 'block');
+      const message = await frameOf(phone.page, 'message');
+      await recordEvents(message, ['addmsg', 'gotomsg']);
+
+      await push(MERCHANTS.certified.login, '新订单一');
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('1');
+      await push(MERCHANTS.certified.login, '新订单二');
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('2');
+
+      // Every window listens, one of them handles each message.
+      await phone.page.waitForTimeout(500);
+      expect(await platformItem(phone.page, 'BadgeNumber')).toBe('2');
+      expect(named(await recordedEvents(message), 'addmsg')).toEqual([
+        { name: 'addmsg', detail: { count: 1 } },
+        { name: 'addmsg', detail: { count: 1 } },
+      ]);
+      await expect.poll(() => index.$eval('#message-count', (el) => el.textContent)).toBe('2');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a tap lowers BadgeNumber, never below 0, and brings up the messages tab with gotomsg', async () => {
+    const phone = await registeredPhone(MERCHANTS.reviewing.login);
+    try {
+      const message = await frameOf(phone.page, 'message');
+      await recordEvents(message, ['gotomsg']);
+      const container = await frameOf(phone.page, 'main');
+
+      await push(MERCHANTS.reviewing.login, '认证进度更新');
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('1');
+      await banner(phone.page, '认证进度更新').click();
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber')).toBe('0');
+
+      const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === 'message' && w.visible));
+      expect(list.find((w) => w.id === 'about')!.visible).toBe(false);
+      expect(list.filter((w) => w.id === 'message')).toHaveLength(1);
+      expect(await container.$eval('[data-kit-tab="message"]', (el) => el.classList.contains('kit-active'))).toBe(true);
+      await expect.poll(async () => named(await recordedEvents(message), 'gotomsg').length).toBe(1);
+
+      // The badge was cleared elsewhere (the mall notices were read): a tap leaves it at 0.
+      await push(MERCHANTS.reviewing.login, '第二条消息');
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('1');
+      await message.evaluate(() => window.platform!.storage.setItem('BadgeNumber', '0'));
+      await banner(phone.page, '第二条消息').click();
+      await expect.poll(async () => named(await recordedEvents(message), 'gotomsg').length).toBe(2);
+      expect(await platformItem(phone.page, 'BadgeNumber')).toBe('0');
+      expect(callsOf(phone.calls, 'UpdateDevice').every((c) => (c.Data as { Type: string }).Type === 'update')).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+});
