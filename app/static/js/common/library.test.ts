@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { Eta } from 'eta/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLibrary, type LibraryEnv, type LibraryGlobals } from './library.js';
+import { DEFAULT_SETTINGS } from './settings.js';
+import { fakeFetch, fakePlatform, memoryStore, settle } from './testing.js';
+
+const GLOBALS = [
+  'pub', 'page', 'ui', 'cache', 'form', 'validator', 'cart', 'weixin', 'kvo', 'config', 'pageName', 'user', 'CertState',
+  'getUser', 'saveUserLocal', 'logoutUser', 'setUserProperty', 'openWindow', 'getStatusHeight', 'plusReady', 'UpdateDeviceInfo',
+  'showShare', 'shareAction', 'shareMessage', 'updateServices', 'shares', 'preloadPages', 'closePreloadPages', 'openPreLoadPage',
+  'initCalc2', 'initCalc', 'setProductCount',
+];
+
+function load(options: { stored?: Record<string, string>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryGlobals } = {}) {
+  const net = fakeFetch();
+  const storage = memoryStore(options.stored);
+  const navigate = vi.fn();
+  const target: LibraryGlobals = options.target ?? {};
+  let platform = options.platform === null ? undefined : (options.platform ?? fakePlatform()).platform;
+  const env: LibraryEnv = {
+    document,
+    window: { innerHeight: 600, alert: vi.fn() },
+    localStorage: storage,
+    fetch: net.fetch,
+    settings: DEFAULT_SETTINGS,
+    scriptSrc: 'http://h:8/app/static/js/common.js?v=1.4.9',
+    href: () => options.href ?? 'http://h:8/app/merchant/order.html',
+    userAgent: () => 'Mozilla/5.0 (Linux; Android 14) Mobile QelvoraPlatform/1.0 (Android 14; Immersed/24)',
+    navigate,
+    platform: () => platform,
+    kit: () => undefined,
+    engine: () => Eta,
+  };
+  createLibrary(env, target);
+  return { g: target as Record<string, any>, net, storage, navigate, setPlatform: (p: typeof platform) => (platform = p) };
+}
+
+beforeEach(() => {
+  document.title = 'Qelvora商城 - 订单';
+  document.body.innerHTML = '<div id="header-bar" data-bg="1" data-title="订单"></div><ul id="list"></ul><script type="text/template" id="t"><li><%= it.n %></li></script>';
+});
+
+describe('loading the library', () => {
+  it('defines every global', () => {
+    const { g } = load();
+    for (const name of GLOBALS) expect(g[name], name).toBeDefined();
+    expect(g.kvo.post).toBe(g.pub.post);
+    expect(g.kvo.loadTemplate).toBe(g.pub.loadTemplate);
+    expect(g.kvo.getParam).toBe(g.pub.getParam);
+    expect(g.kvo.updateCart).toBe(g.cart.update);
+    expect(Object.isFrozen(g.kvo) && Object.isFrozen(g.pub) && Object.isFrozen(g.page)).toBe(true);
+    expect(g.pageName).toBe('订单');
+    expect(g.config.loginUrl).toBe('http://h:8/app/merchant/login.html?v=1.4.9');
+    expect(g.ui.touchEvent).toBe('touchstart');
+    expect(g.getStatusHeight()).toBe(24);
+  });
+
+  it('renders the header bar once, at load', () => {
+    load();
+    expect(document.querySelectorAll('#header-bar .kvo-header')).toHaveLength(1);
+  });
+
+  it('registers the template helpers with the engine', () => {
+    const { g } = load();
+    g.pub.loadTemplate('#t', '#list', { n: '<b>' });
+    expect(document.getElementById('list')!.innerHTML).toBe('<li>&lt;b&gt;</li>');
+  });
+
+  it('an unreadable stored record is nobody signed in, and the window works', () => {
+    const { g, net } = load({ stored: { kvo_user: '{"LoginName": "1380' } });
+    expect(g.user).toEqual({ Anonymous: true, Cart: { Stores: [] } });
+    g.pub.post({ Type: 'ProductService', Method: 'GetRegion' }, () => undefined);
+    expect(net.sent[0].json().User).toEqual({ Anonymous: true, Cart: { Stores: [] } });
+  });
+
+  it("sends the window's record, and a saved record replaces it", () => {
+    const { g, net } = load({ platform: null, stored: { kvo_user: JSON.stringify({ LoginName: '13800000000', Token: 'tk' }) } });
+    g.pub.post({ Type: 'T', Method: 'M' }, () => undefined);
+    expect(net.sent[0].json().User).toEqual({ LoginName: '13800000000', Token: 'tk', Cart: { Stores: [] } });
+    g.saveUserLocal({ LoginName: '13900000000', Cart: { Stores: [] } });
+    expect(g.user.LoginName).toBe('13900000000');
+    g.pub.post({ Type: 'T', Method: 'M' }, () => undefined);
+    expect(net.sent[1].json().User.LoginName).toBe('13900000000');
+  });
+
+  it('a record the screen put into `user` itself is the one sent', () => {
+    const { g, net } = load();
+    g.user = { LoginName: 'direct', Cart: { Stores: [] } };
+    g.page.get({ Type: 'T', Method: 'M' }, false, '#list');
+    expect(net.sent[0].json().User.LoginName).toBe('direct');
+  });
+
+  it('"001" from the launch page lands on the merchant sign-in page after 确定', async () => {
+    const { g, net, navigate } = load({ href: 'http://h:8/app/index.html' });
+    g.pub.post({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem' }, () => undefined);
+    net.answer({ IsSuccess: false, Data: null, Message: '请先登录', State: '001' });
+    await settle();
+    expect(document.querySelector('.kvo-alert .kvo-dialog-text')!.textContent).toBe('请先登录');
+    (document.querySelector('.kvo-alert-ok') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('http://h:8/app/merchant/login.html?v=1.4.9');
+  });
+
+  it('binds link navigation when the page is ready', () => {
+    const fake = fakePlatform();
+    load({ platform: fake });
+    document.body.insertAdjacentHTML('beforeend', '<a id="go" data-href="order-detail.html?no=1">x</a>');
+    document.getElementById('go')!.click();
+    expect(fake.windows.find((w) => w.id === 'order-detail')?.created.extras).toEqual({ newpage: true, no: '1' });
+  });
+});
+
+describe('the platform start', () => {
+  it('runs at once when the platform is there', () => {
+    const fake = fakePlatform();
+    const { net } = load({ platform: fake, stored: { kvo_user: JSON.stringify({ LoginName: '13800000000' }) } });
+    expect(fake.listenerCount('receive')).toBe(1);
+    expect(net.sent[0].json()).toMatchObject({ Type: 'MerchantMessageService', Method: 'UpdateDevice' });
+  });
+
+  it('otherwise waits for the ready event, and runs once', () => {
+    const fake = fakePlatform();
+    const { setPlatform } = load({ platform: null });
+    expect(fake.listenerCount('receive')).toBe(0);
+    setPlatform(fake.platform);
+    document.dispatchEvent(new Event('platformready'));
+    document.dispatchEvent(new Event('platformready'));
+    expect(fake.listenerCount('receive')).toBe(1);
+  });
+
+  it("calls the page's hook defined before the library", () => {
+    const hook = vi.fn();
+    load({ target: { plusReadyPage: hook } });
+    expect(hook).toHaveBeenCalledOnce();
+  });
+
+  it('fills the share services for the window', async () => {
+    const fake = fakePlatform();
+    fake.shareServices.push({ id: 'weixin', description: '微信', authenticated: true, authorize: async () => undefined, send: async () => undefined });
+    const { g } = load({ platform: fake });
+    await settle();
+    expect(Object.keys(g.shares)).toEqual(['weixin']);
+  });
+});
