@@ -26,12 +26,15 @@ interface InstallFailure {
   message: string;
 }
 
-/** Our own verification failures, numbered apart from the runtime's installer codes. */
-const VERIFY = {
-  foreignHost: { code: -1201, message: '更新包不是来自服务器' },
-  noDigest: { code: -1202, message: '更新包缺少校验值' },
-  digestMismatch: { code: -1203, message: '更新包校验失败' },
-  unreadable: { code: -1204, message: '无法读取更新包' },
+/**
+ * What our own checks refuse before the runtime's installer sees the file, with the installer's
+ * codes: a package that fails verification (-3) or a file that is not there (-4).
+ */
+const REFUSED = {
+  foreignHost: { code: -3, message: '安装包不是来自本应用的服务器' },
+  noDigest: { code: -3, message: '更新信息缺少安装包校验值' },
+  digestMismatch: { code: -3, message: '安装包校验值不符' },
+  unreadable: { code: -4, message: '无法读取下载的安装包' },
 } satisfies Record<string, InstallFailure>;
 
 function log(text: string): void {
@@ -53,9 +56,9 @@ function whenReady(run: (platform: Platform) => void): void {
   );
 }
 
-/** The service host; an empty setting means this page's own origin. */
+/** The service host; empty (or a page without the core library) means this page's own origin. */
 function serviceHost(): string {
-  return config.serviceHost || location.origin;
+  return (typeof config !== 'undefined' && config.serviceHost) || location.origin;
 }
 
 /** Release notes with "<br>" (any case) as the only line break; other markup shows as written. */
@@ -93,11 +96,11 @@ async function install(platform: Platform, path: string, expected: string, succe
   try {
     actual = await sha256Hex(await platform.files.read(path));
   } catch {
-    installFailed(platform, VERIFY.unreadable, success);
+    installFailed(platform, REFUSED.unreadable, success);
     return;
   }
   if (actual !== expected) {
-    installFailed(platform, VERIFY.digestMismatch, success);
+    installFailed(platform, REFUSED.digestMismatch, success);
     return;
   }
   try {
@@ -127,23 +130,28 @@ async function downloadAndInstall(platform: Platform, reply: UpdateCheckReply, m
     }
   }
   if (!url || url.origin !== new URL(host).origin) {
-    installFailed(platform, VERIFY.foreignHost, success);
+    installFailed(platform, REFUSED.foreignHost, success);
     return;
   }
   const expected = typeof reply.sha256 === 'string' ? reply.sha256.trim().toLowerCase() : '';
   if (!/^[0-9a-f]{64}$/.test(expected)) {
-    installFailed(platform, VERIFY.noDigest, success);
+    installFailed(platform, REFUSED.noDigest, success);
     return;
   }
 
   platform.dialogs.showWaiting('发现新版本，开始下载...');
   let status = 0;
   let filename = '';
+  let lastState = '';
   try {
     const result = await platform.transfers.download({
       url: url.href,
       ...(mode === 'wgt' ? { filename: '_doc/update/' } : { method: 'GET' as const }),
-      onStateChanged: (state) => log('状态改变: ' + state),
+      onStateChanged: (state) => {
+        if (state === lastState) return;
+        lastState = state;
+        log('状态改变: ' + state);
+      },
     });
     status = result.status;
     filename = result.filename;

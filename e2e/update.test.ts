@@ -1,0 +1,289 @@
+// The update check in the device shell against the service's release table: every dialog,
+// download, verification and install path, from a page that runs one check as the home tab does.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageText } from '../platform/web/package.js';
+import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+import { frameOf } from './merchant-app.js';
+
+const CHECK_PAGE = 'e2e/start/check.html';
+
+let svc: RunningService;
+let browser: Browser;
+let tmp: string;
+let appId: string;
+/** Every release gets a version above all earlier ones, so the newest is the one under test. */
+let minor = 0;
+
+beforeAll(async () => {
+  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'qelvora-update-'));
+  const phone = await openCheck({ version: '99.0.0' });
+  appId = await phone.check.evaluate(() => window.platform!.runtime.appId);
+  await phone.context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+});
+
+const nextVersion = (): string => `2.${++minor}.0`;
+
+/** Publishes a release; returns the package address the service names. */
+async function release(mode: string, source: { file?: string; url?: string; sha256?: string }, notes = '更新'): Promise<{ version: string; url: string }> {
+  const version = nextVersion();
+  const args = ['release', '--version', version, '--mode', mode, '--notes', notes];
+  if (source.file) args.push('--file', source.file);
+  if (source.url) args.push('--url', source.url);
+  if (source.sha256) args.push('--sha256', source.sha256);
+  const out = await svc.ops(...args);
+  const url = /\) (\S+) sha256/.exec(out)?.[1] ?? '';
+  return { version, url };
+}
+
+/** A package file the runtime accepts for this app. */
+function packageFile(version: string): string {
+  const file = path.join(tmp, `app-${version}.wgt`);
+  writeFileSync(file, packageText(appId, version));
+  return file;
+}
+
+interface CheckPhone {
+  context: BrowserContext;
+  page: Page;
+  check: Frame;
+  /** Every address the phone asked for. */
+  requests: string[];
+  logs: string[];
+}
+
+/** Records the shell's native dialogs in order: "waiting:<text>" as a waiting box shows, "alert:<text>". */
+const DIALOG_RECORDER = `(() => {
+  if (window.top !== window) return;
+  const seen = [];
+  window.__dialogs = seen;
+  let waiting = null;
+  new MutationObserver(() => {
+    const box = document.querySelector('[data-testid="waiting-box"]');
+    const text = box && box.isConnected ? 'waiting:' + (box.querySelector('[data-testid="waiting-text"]')?.textContent ?? '') : null;
+    if (text !== waiting) {
+      if (text) seen.push(text);
+      waiting = text;
+    }
+    for (const a of document.querySelectorAll('[data-testid="native-alert"]:not([data-recorded])')) {
+      a.setAttribute('data-recorded', '');
+      seen.push('alert:' + (a.querySelector('[data-testid="native-alert-text"]')?.textContent ?? ''));
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function openCheck(settings: { version?: string; os?: string } = {}, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<CheckPhone> {
+  const { context, page } = await newPhone(browser);
+  await context.addInitScript(DIALOG_RECORDER);
+  await prepare?.(context);
+  const requests: string[] = [];
+  const logs: string[] = [];
+  context.on('request', (r) => requests.push(r.url()));
+  page.on('console', (m) => logs.push(m.text()));
+  const q = new URLSearchParams({ os: settings.os ?? 'android', version: settings.version ?? '1.1.5', start: CHECK_PAGE });
+  await page.goto(`${svc.url}/?${q}`);
+  const check = await frameOf(page, 'check');
+  return { context, page, check, requests, logs };
+}
+
+const dialogs = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs.slice());
+const successCalls = (check: Frame): Promise<number> => check.evaluate(() => (window as unknown as { successCalls: number }).successCalls);
+
+async function confirmDialog(check: Frame) {
+  await check.waitForSelector('.kit-confirm-ok');
+  return check.evaluate(() => ({
+    title: document.querySelector('.kit-confirm-title')?.textContent,
+    text: document.querySelector('.kit-confirm-text')?.textContent ?? '',
+    ok: document.querySelector('.kit-confirm-ok')?.textContent,
+    okColor: getComputedStyle(document.querySelector('.kit-confirm-ok')!).color,
+    cancel: document.querySelector('.kit-confirm-cancel')?.textContent,
+  }));
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('[data-testid="native-alert"]', { hasText: text });
+  await alert.waitFor();
+  await alert.locator('[data-testid="native-alert-ok"]').click();
+}
+
+/** Waits until the check handed control back `n` times, then a little longer to see no more. */
+async function expectSuccessCalls(check: Frame, n: number): Promise<void> {
+  await expect.poll(() => successCalls(check)).toBe(n);
+  await check.page().waitForTimeout(300);
+  expect(await successCalls(check)).toBe(n);
+}
+
+const installedVersion = (frame: Frame) => frame.evaluate(() => window.platform!.runtime.getProperty(window.platform!.runtime.appId).then((p) => p.version));
+
+describe('update check', () => {
+  it('without a newer release: "检测更新..." and no dialog, then control comes back once', async () => {
+    const phone = await openCheck({ version: '99.0.0' });
+    try {
+      await expectSuccessCalls(phone.check, 1);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...']);
+      expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
+      expect(await phone.check.locator('.kit-confirm-ok').count()).toBe(0);
+      expect(phone.logs.some((l) => /^\d{1,2}:\d{1,2}:\d{1,2} 当前已经是最新版本：/.test(l))).toBe(true);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('offers a release with its notes; "以后再说" downloads nothing and hands control back', async () => {
+    const rel = await release('wgt', { file: packageFile('0.0.1') }, '修复了登录<br>新增订单提醒<BR>优化<br/>速度');
+    const phone = await openCheck();
+    try {
+      expect(await confirmDialog(phone.check)).toEqual({
+        title: '发现新版本',
+        text: '修复了登录\n新增订单提醒\n优化<br/>速度',
+        ok: '立即更新',
+        okColor: 'rgb(252, 128, 7)',
+        cancel: '以后再说',
+      });
+      await phone.check.click('.kit-confirm-cancel');
+      await expectSuccessCalls(phone.check, 1);
+      expect(phone.requests.filter((u) => u.includes(rel.url))).toEqual([]);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...']);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a reply with an unknown mode: "参数mode的值不正确:" and the mode, then control comes back', async () => {
+    // The release table takes only the three modes, so this reply stands in for a wrong service.
+    const phone = await openCheck({}, (context) =>
+      context.route('**/service/update', (route) =>
+        route.fulfill({ json: { needUpdate: true, Content: '新版本', mode: 'zip', packageUrl: '/packages/x.zip', version: '9.0.0', sha256: '' } }),
+      ),
+    );
+    const check = phone.check;
+    try {
+      await confirmDialog(check);
+      await check.click('.kit-confirm-ok');
+      await dismissAlert(phone.page, '参数mode的值不正确:zip');
+      await expectSuccessCalls(check, 1);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:参数mode的值不正确:zip']);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a check that fails: "检测更新失败", then control comes back', async () => {
+    const phone = await openCheck({}, (context) => context.route('**/service/update', (route) => route.fulfill({ status: 502, body: 'bad gateway' })));
+    const check = phone.check;
+    try {
+      await dismissAlert(phone.page, '检测更新失败');
+      await expectSuccessCalls(check, 1);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:检测更新失败']);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a package that is not there: "下载更新包失败！", then control comes back', async () => {
+    await release('wgt', { url: '/packages/missing.wgt', sha256: 'a'.repeat(64) });
+    const phone = await openCheck();
+    try {
+      await confirmDialog(phone.check);
+      await phone.check.click('.kit-confirm-ok');
+      await dismissAlert(phone.page, '下载更新包失败！');
+      await expectSuccessCalls(phone.check, 1);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'waiting:发现新版本，开始下载...', 'alert:下载更新包失败！']);
+      expect(await installedVersion(phone.check)).toBe('1.1.5');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  describe('refuses to install what the release does not name', () => {
+    it('a file whose SHA-256 differs from the release: downloaded, not installed', async () => {
+      const good = await release('wgt', { file: packageFile('2.50.0') });
+      await release('wgt', { url: good.url, sha256: '0'.repeat(64) });
+      const phone = await openCheck();
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await dismissAlert(phone.page, '安装更新包失败[');
+        await expectSuccessCalls(phone.check, 1);
+        expect(await dialogs(phone.page)).toEqual([
+          'waiting:检测更新...',
+          'waiting:发现新版本，开始下载...',
+          'waiting:安装更新中...',
+          'alert:安装更新包失败[-3]：安装包校验值不符',
+        ]);
+        expect(phone.requests.filter((u) => u.endsWith(good.url))).toHaveLength(1);
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+
+    it('a package on another host: nothing is downloaded', async () => {
+      const local = await release('wgt', { file: packageFile('2.60.0') });
+      const foreign = `${svc.url.replace('127.0.0.1', 'localhost')}${local.url}`;
+      await release('wgt', { url: foreign, sha256: createHash('sha256').update(packageText(appId, '2.60.0')).digest('hex') });
+      const phone = await openCheck();
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await dismissAlert(phone.page, '安装更新包失败[');
+        await expectSuccessCalls(phone.check, 1);
+        expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:安装更新包失败[-3]：安装包不是来自本应用的服务器']);
+        expect(phone.requests.filter((u) => u.includes(local.url))).toEqual([]);
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+  });
+
+  it.each(['wgt', 'wgtu'])('installs a verified %s package: "安装完成，请重新启动程序！", then the app quits and starts with the new version', async (mode) => {
+    const version = `3.${++minor}.0`;
+    const file = packageFile(version);
+    const out = await svc.ops('release', '--version', version, '--mode', mode, '--file', file, '--notes', '新版本');
+    expect(out).toContain(version);
+    const phone = await openCheck();
+    try {
+      await confirmDialog(phone.check);
+      await phone.check.click('.kit-confirm-ok');
+      await phone.page.locator('[data-testid="native-alert"]', { hasText: '安装完成，请重新启动程序！' }).waitFor();
+      expect(await dialogs(phone.page)).toEqual([
+        'waiting:检测更新...',
+        'waiting:发现新版本，开始下载...',
+        'waiting:安装更新中...',
+        'alert:安装完成，请重新启动程序！',
+      ]);
+      expect(phone.logs.filter((l) => /^\d{1,2}:\d{1,2}:\d{1,2} 状态改变: /.test(l)).map((l) => l.split('状态改变: ')[1])).toEqual([
+        'created',
+        'connecting',
+        'receiving',
+        'completed',
+      ]);
+      expect(await successCalls(phone.check)).toBe(0);
+
+      await dismissAlert(phone.page, '安装完成，请重新启动程序！');
+      // Quitting takes every window away.
+      await expect.poll(() => phone.page.frames().filter((f) => !f.isDetached() && f.url().includes('/app/')).length).toBe(0);
+
+      await phone.page.reload();
+      const again = await frameOf(phone.page, 'check');
+      expect(await installedVersion(again)).toBe(version);
+      // The new version is the newest: nothing more to offer.
+      await expectSuccessCalls(again, 1);
+      expect(await again.locator('.kit-confirm-ok').count()).toBe(0);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
