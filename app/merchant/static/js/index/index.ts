@@ -1,3 +1,4 @@
+// Built as merchant/static/js/index.js (a folder with index.ts is one bundle named after it).
 // The home pages (`about`, the home tab, and `index`, the older home page): the store card, the
 // unread count handed to the tab container, and sign-out.
 
