@@ -1,0 +1,220 @@
+// The core library in the device shell against the running service: a page assembled by the
+// asset loader, real envelopes and replies, paging, the refusal alert, the sign-in redirect,
+// link navigation and the status-bar height.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+
+const TEST_PAGE = '/app/e2e/core/requests.html';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  frame: Frame;
+  requests: Request[];
+}
+
+async function liveFrame(page: Page, path: string, timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const f of page.frames()) {
+      if (f.isDetached() || !new URL(f.url(), 'http://x').pathname.endsWith(path)) continue;
+      if (await f.evaluate(() => !!window.platform).catch(() => false)) return f;
+    }
+    if (Date.now() > deadline) throw new Error(`no window shows ${path}: ${page.frames().map((f) => f.url()).join(', ')}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The shell with the guide up, and a window of its own showing the test page. */
+async function openTestPage(query = ''): Promise<Phone> {
+  const { context, page } = await newPhone(browser);
+  const requests: Request[] = [];
+  context.on('request', (r) => requests.push(r));
+  await page.goto(`${service.url}/?os=android&push=off${query}`);
+  const guide = await liveFrame(page, '/app/guide.html');
+  await guide.evaluate((url) => {
+    window.platform!.windows.create({ url, id: 'core' }).show();
+  }, TEST_PAGE);
+  const frame = await liveFrame(page, TEST_PAGE);
+  return { context, page, frame, requests };
+}
+
+function envelopes(requests: Request[]): any[] {
+  return requests.filter((r) => r.method() === 'POST' && r.url().endsWith('/service/HandleRequest')).map((r) => JSON.parse(r.postData() ?? ''));
+}
+
+describe('the core library in the shell', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openTestPage('&immersed=24');
+  });
+
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it('is assembled by the asset loader: fresh loader, versioned styles and scripts, in order', async () => {
+    const { frame, requests } = phone;
+    const paths = requests.map((r) => new URL(r.url())).filter((u) => u.pathname.includes('/app/')).map((u) => u.pathname + u.search);
+    expect(paths.some((p) => /^\/app\/static\/js\/version\.js\?v=\d{10,}$/.test(p))).toBe(true);
+    expect(paths).toContain('/app/e2e/core/core.css?v=1.4.9');
+    expect(paths).toContain('/app/static/js/common.js?v=1.4.9');
+    expect(paths).toContain('/app/e2e/core/requests.js?v=1.4.9');
+    expect(await frame.evaluate(() => (window as unknown as { coreOrder: string[] }).coreOrder)).toEqual([
+      'requests.js with pub object, version 1.4.9',
+      'inline after loadJs',
+    ]);
+    expect(await frame.evaluate(() => getComputedStyle(document.getElementById('status')!).color)).toBe('rgb(1, 2, 3)');
+    expect(await frame.textContent('#status')).toBe('核心库测试');
+    expect(await frame.locator('#header-bar .kvo-header-plain .kvo-header-title').textContent()).toBe('核心库');
+    expect(await frame.evaluate(() => [config.loginUrl, ui.touchEvent, getStatusHeight()])).toEqual([
+      `${service.url}/app/merchant/login.html?v=1.4.9`,
+      'click',
+      24,
+    ]);
+  });
+
+  it('sends a real envelope and hands the reply to success', async () => {
+    const { frame, requests } = phone;
+    const before = requests.length;
+    const reply = await frame.evaluate(
+      () =>
+        new Promise<ServiceReply>((resolve) => {
+          pub.post({ Type: 'ProductService', Method: 'GetRegion' }, resolve);
+        }),
+    );
+    expect(reply.IsSuccess).toBe(true);
+    expect(Array.isArray(reply.Data.data)).toBe(true);
+    expect(reply.Data.data.length).toBeGreaterThan(0);
+    const sent = requests.slice(before).find((r) => r.url().endsWith('/service/HandleRequest'))!;
+    expect(sent.headers()['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(JSON.parse(sent.postData()!)).toEqual({
+      Type: 'ProductService',
+      Method: 'GetRegion',
+      User: { Anonymous: true, Cart: { Stores: [] } },
+      Stat: { PageName: '核心库测试' },
+    });
+  });
+
+  it('pages a list: the loader in the list, page=1 on the wire, one request at a time, rows rendered', async () => {
+    const { frame, context, requests } = phone;
+    // Hold the reply so the loader and the frozen pager can be seen; the reply is still the service's.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/service/HandleRequest', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const before = envelopes(requests).length;
+    await frame.evaluate(() => {
+      const w = window as unknown as { paged: unknown[] };
+      w.paged = [];
+      const load = () =>
+        // The region list is not paged by the service, so it takes no ListQuery.
+        page.get({ Type: 'ProductService', Method: 'GetRegion' }, (reply) => {
+          w.paged.push({ index: page.index, frozen: page.frozen });
+          pub.loadTemplate('#region-row', '#list', { list: (reply.Data as unknown as { data: unknown[] }).data }, { append: true });
+        }, '#list', { always: () => w.paged.push('always') });
+      load();
+      load();
+    });
+    expect(await frame.locator('#list .kvo-loader img').count()).toBe(2);
+    expect(await frame.evaluate(() => page.frozen)).toBe(true);
+    release();
+    await frame.waitForFunction(() => (window as unknown as { paged: unknown[] }).paged.length === 2);
+    await context.unroute('**/service/HandleRequest');
+    const sent = envelopes(requests).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].Stat).toEqual({ PageName: '核心库测试', PageArgs: 'page=1' });
+    expect(await frame.evaluate(() => (window as unknown as { paged: unknown[] }).paged)).toEqual([{ index: 1, frozen: false }, 'always']);
+    expect(await frame.locator('#list .kvo-loader').count()).toBe(0);
+    expect(await frame.locator('#list li.region').count()).toBeGreaterThan(0);
+  });
+
+  it('ends a list whose reply holds no records: onEmpty, then no further request', async () => {
+    const { frame, requests } = phone;
+    const before = envelopes(requests).length;
+    const outcome = await frame.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const calls: string[] = [];
+          page.init();
+          const request = () => ({ Type: 'ProductService', Method: 'GetRegion' });
+          page.get(request(), false, '#list', {
+            clear_target: true,
+            onPage: () => calls.push('page'),
+            onLast: () => calls.push('last'),
+            onEmpty: () => calls.push('empty'),
+            always: () => {
+              page.get(request(), false, '#list', { onPage: () => calls.push('again') });
+              resolve([...calls, `last ${page.last}`, `index ${page.index}`]);
+            },
+          });
+        }),
+    );
+    expect(outcome).toEqual(['empty', 'last true', 'index 1']);
+    expect(envelopes(requests).length - before).toBe(1);
+  });
+
+  it('shows the alert for a refused reply and stays on the page after 确定', async () => {
+    const { frame } = phone;
+    await frame.evaluate(() => {
+      pub.post({ Type: 'ProductService', Method: 'NoSuchMethod' }, () => undefined);
+    });
+    const box = frame.locator('.kvo-alert:not([hidden])');
+    await box.waitFor();
+    expect(await box.locator('.kvo-dialog-text').textContent()).toBe('未知的方法：ProductService.NoSuchMethod');
+    expect(await frame.locator('.kvo-mask:not([hidden])').count()).toBe(1);
+    await box.locator('.kvo-alert-ok').click();
+    await frame.locator('.kvo-alert').waitFor({ state: 'hidden' });
+    expect(new URL(frame.url()).pathname).toBe(TEST_PAGE);
+  });
+
+  it('opens a link in a window named after its page, and sends show to it the second time', async () => {
+    const { frame, page } = phone;
+    await frame.click('#to-target');
+    const target = await liveFrame(page, '/app/e2e/core/target.html');
+    const info = await target.evaluate(() => {
+      const here = window.platform!.windows.current();
+      return { id: here.id, extras: here.extras() };
+    });
+    expect(info).toEqual({ id: 'target', extras: { newpage: true, no: '7', type: '预售' } });
+    await frame.evaluate(() => {
+      window.platform!.windows.find('core')!.show();
+    });
+    await frame.click('#to-target');
+    await target.waitForFunction(() => (window as unknown as { showEvents: unknown[] }).showEvents.length === 1);
+    expect(await target.evaluate(() => (window as unknown as { showEvents: unknown[] }).showEvents)).toEqual([{ no: '7', type: '预售' }]);
+    expect(await frame.evaluate(() => window.platform!.windows.all().filter((w) => w.id === 'target').length)).toBe(1);
+    await frame.evaluate(() => {
+      window.platform!.windows.find('target')!.close();
+    });
+  });
+
+  it('lands on the merchant sign-in page after 确定 on a "001" reply', async () => {
+    const { frame } = phone;
+    await frame.evaluate(() => {
+      pub.post({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem' }, () => undefined);
+    });
+    const box = frame.locator('.kvo-alert:not([hidden])');
+    await box.waitFor();
+    expect(await box.locator('.kvo-dialog-text').textContent()).toBe('请先登录');
+    expect(new URL(frame.url()).pathname).toBe(TEST_PAGE);
+    await Promise.all([frame.waitForNavigation(), box.locator('.kvo-alert-ok').click()]);
+    expect(frame.url().endsWith('/app/merchant/login.html?v=1.4.9')).toBe(true);
+  });
+});
