@@ -310,7 +310,13 @@ export class WindowStack {
     return found;
   }
 
+  /** A new move of a window ends the one still running: a plain hide after a slow show is instant. */
+  private stop(boxes: WindowRecord[]): void {
+    for (const r of boxes) for (const a of r.el.getAnimations()) a.cancel();
+  }
+
   private animate(record: WindowRecord, boxes: WindowRecord[], frames: Keyframes | null, ms: number, direction: 'in' | 'out'): Promise<void> {
+    this.stop(boxes);
     if (!frames || ms <= 0 || boxes.length === 0) return Promise.resolve();
     record.el.dataset.animating = direction;
     if (direction === 'in') record.el.dataset.lastAnimation = record.shownWith ?? '';
@@ -322,6 +328,7 @@ export class WindowStack {
 
   private leave(record: WindowRecord, boxes: WindowRecord[], frames: Keyframes | null, ms: number, after: () => void): void {
     if (!frames || ms <= 0 || boxes.length === 0) {
+      this.stop(boxes);
       after();
       return;
     }
