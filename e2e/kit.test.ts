@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, startService, type RunningService } from './harness.js';
+import { openShell, shellHooks, windowFrame } from './platform-shell.js';
 
 const PAGE = '/app/e2e/kit/kit.html';
 
@@ -310,6 +311,94 @@ describe('pickers', () => {
     await page.waitForTimeout(300);
     expect(await fields()).toEqual(['北京市 市辖区 海淀区', '11,1101,110108', '11,1101,110108']);
     expect(await kitLog(page)).toEqual(['area:44,4403,440304', 'area:11,1101,110108']);
+    await context.close();
+  });
+});
+
+describe('window opener and back action in the shell', () => {
+  const START = 'e2e/kit/kit.html';
+  type ShellWindow = { id: string; uid: number; visible: boolean; url: string };
+  const windows = (page: Page): Promise<ShellWindow[]> => shellHooks(page, (h) => h.windows());
+  const box = (page: Page, id: string) => page.locator(`[data-testid="window"][data-window-id="${id}"]`);
+
+  it('opens a new window with its extras and animation, shows an existing id again, creates anew on createNew', async () => {
+    const { context, page, launch } = await openShell(browser, service, { start: START });
+    const uid = await launch.evaluate(
+      () =>
+        kit.openWindow({ url: 'kit.html?name=second', id: 'second', extras: { newpage: true, no: '123' }, show: { aniShow: 'pop-in', duration: 300 } })!.uid,
+    );
+    const second = await windowFrame(page, 'second');
+    expect(await second.evaluate(() => window.platform!.windows.current().extras())).toEqual({ newpage: true, no: '123' });
+    expect(new URL(second.url()).pathname).toBe('/app/e2e/kit/kit.html');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.lastAnimation === 'pop-in');
+    expect(await box(page, 'second').getAttribute('data-visible')).toBe('true');
+
+    // Hidden, then opened again by id: the same window and page come back, with the new animation.
+    await second.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    await launch.evaluate(() => window.platform!.windows.find('second')!.hide());
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.visible === 'false');
+    const again = await launch.evaluate(
+      () => kit.openWindow({ url: 'kit.html?name=other', id: 'second', extras: { newpage: true, no: '456' }, show: { aniShow: 'fade-in' } })!.uid,
+    );
+    expect(again).toBe(uid);
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.lastAnimation === 'fade-in');
+    expect(await box(page, 'second').getAttribute('data-visible')).toBe('true');
+    expect(await second.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(7);
+    expect(await second.evaluate(() => window.platform!.windows.current().extras())).toEqual({ newpage: true, no: '123' });
+
+    const fresh = await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'second', createNew: true })!.uid);
+    expect(fresh).not.toBe(uid);
+    expect((await windows(page)).filter((w) => w.id === 'second').map((w) => w.uid)).toEqual([uid, fresh]);
+
+    // No id: the address as given names the window; the default animation slides in from the right.
+    await launch.evaluate(() => kit.openWindow({ url: 'kit.html?plain=1' }));
+    await windowFrame(page, 'kit.html?plain=1');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="kit.html?plain=1"]')?.dataset.lastAnimation === 'slide-in-right');
+    // autoShow false leaves it hidden.
+    await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'quiet', show: { autoShow: false } }));
+    await windowFrame(page, 'quiet');
+    expect((await windows(page)).find((w) => w.id === 'quiet')?.visible).toBe(false);
+    await context.close();
+  });
+
+  it('outside the shell the opener gives null', async () => {
+    const { context, page } = await openKitPage();
+    expect(await page.evaluate(() => kit.openWindow({ url: 'kit.html' }))).toBeNull();
+    await context.close();
+  });
+
+  it('the back control and the device back key both run the before-back hook; it can keep the window', async () => {
+    const { context, page, launch } = await openShell(browser, service, { start: START });
+    await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'second', show: { aniShow: 'none' } }));
+    const second = await windowFrame(page, 'second');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.visible === 'true');
+    // A back control put in after load is bound too.
+    await second.evaluate(() => {
+      const late = document.createElement('button');
+      late.id = 'late-back';
+      late.textContent = '后退';
+      late.setAttribute('data-kit-back', '');
+      document.body.prepend(late);
+    });
+    await second.click('#back');
+    await second.click('#late-back');
+    await page.click('[data-testid="back-key"]');
+    await page.waitForTimeout(200);
+    expect(await kitLog(second)).toEqual(['before-back', 'before-back', 'before-back']);
+    expect(second.url()).not.toContain('#gone');
+    expect((await windows(page)).some((w) => w.id === 'second')).toBe(true);
+
+    await second.evaluate(() => ((window as unknown as { allowBack: boolean }).allowBack = true));
+    await second.click('#back');
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="second"]'));
+    expect((await windows(page)).map((w) => w.id)).not.toContain('second');
+
+    await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'third', show: { aniShow: 'none' } }));
+    const third = await windowFrame(page, 'third');
+    await third.evaluate(() => ((window as unknown as { allowBack: boolean }).allowBack = true));
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="third"]')?.dataset.visible === 'true');
+    await shellHooks(page, (h) => h.backKey());
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="third"]'));
     await context.close();
   });
 });
