@@ -248,7 +248,10 @@ describe('update check', () => {
     });
   });
 
-  it.each(['wgt', 'wgtu'])('installs a verified %s package: "安装完成，请重新启动程序！", then the app quits and starts with the new version', async (mode) => {
+  it.each([
+    ['wgt', '_doc/update/'],
+    ['wgtu', '_downloads/'],
+  ])('installs a verified %s package from %s: "安装完成，请重新启动程序！", then the app quits and starts with the new version', async (mode, folder) => {
     const version = `3.${++minor}.0`;
     const file = packageFile(version);
     const out = await svc.ops('release', '--version', version, '--mode', mode, '--file', file, '--notes', '新版本');
@@ -279,6 +282,8 @@ describe('update check', () => {
       await phone.page.reload();
       const again = await frameOf(phone.page, 'check');
       expect(await installedVersion(again)).toBe(version);
+      const stored = await again.evaluate((f) => window.platform!.files.list(f).then((list) => list.map((x) => x.name)), folder);
+      expect(stored).toEqual([expect.stringContaining(`app-${version}.wgt`)]);
       // The new version is the newest: nothing more to offer.
       await expectSuccessCalls(again, 1);
       expect(await again.locator('.kit-confirm-ok').count()).toBe(0);
