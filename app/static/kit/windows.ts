@@ -66,8 +66,9 @@ export function openWindow(options: KitOpenOptions, platform = currentPlatform()
     styles: options.styles ? { ...options.styles } : undefined,
     extras: options.extras ? { ...options.extras } : undefined,
   });
-  // The shell loads the page as soon as the window exists and keeps it out of sight until shown,
-  // so showing now brings it up as its page comes in.
+  // The shell starts loading the page at once and holds a shown window back until its page has
+  // come in, so showing now brings it up once loaded. The opener hears nothing of that load, so
+  // the waiting box covers the hand-over to the shell only.
   if (autoShow) created.show(animation, duration);
   if (waiting) platform.dialogs.closeWaiting();
   return created;
