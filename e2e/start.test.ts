@@ -218,7 +218,7 @@ describe('tab container', () => {
     });
   });
 
-  it('reloadMessage sets the badge of "消息" and gohome brings the home tab back', async () => {
+  it('reloadMessage sets the badge of "消息"; gotomsg brings up the messages tab and gohome the home tab', async () => {
     await signedInContainer('android', async (phone, main) => {
       const about = await frameOf(phone.page, 'about');
       const record = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
@@ -254,8 +254,14 @@ describe('tab container', () => {
 
       await main.click('#tab-bar [data-kit-tab="set"]');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['set'], highlighted: ['set'], header: '设置' });
+      await fire('gotomsg');
+      await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['message'], highlighted: ['message'], header: '消息' });
       await fire('gohome');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+      // Already home: nothing moves.
+      await fire('gohome');
+      await phone.page.waitForTimeout(200);
+      expect(await containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
     });
   });
 });

@@ -81,10 +81,17 @@ document.addEventListener('reloadMessage', (event) => {
   reloadBadge(data ? data.count : undefined);
 });
 
-document.addEventListener('gohome', () => {
-  switchTo('about');
-  if (tabBar.current().target !== 'about') tabBar.highlight('about');
-});
+/** Switches to a tab from outside the tab bar, so the highlight has to follow by hand. */
+function bringUp(target: TabId): void {
+  switchTo(target);
+  if (current === target && tabBar.current().target !== target) tabBar.highlight(target);
+}
+
+document.addEventListener('gohome', () => bringUp('about'));
+
+// A tapped push message comes here first when the container is up, so that the messages tab is
+// shown through the container and the current tab and the highlight stay true.
+document.addEventListener('gotomsg', () => bringUp('message'));
 
 header.hidden = true;
 
