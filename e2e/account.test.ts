@@ -226,6 +226,7 @@ describe('sign-out', () => {
     expect(await home.$eval('.kit-confirm-ok', (el) => el.textContent)).toBe('确定');
     expect(await home.$eval('.kit-confirm-cancel', (el) => el.textContent)).toBe('取消');
     await home.click(answer === 'ok' ? '.kit-confirm-ok' : '.kit-confirm-cancel');
+    await home.waitForSelector('.kit-confirm-title', { state: 'detached' });
   }
 
   async function expectSignedOut(phone: Phone, record: Record<string, unknown>): Promise<void> {
@@ -249,7 +250,9 @@ describe('sign-out', () => {
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
       await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).not.toBeNull();
       await about.click('a[data-href="shop.html"]');
-      await frameOf(phone.page, 'shop');
+      const shop = await frameOf(phone.page, 'shop');
+      // Left open out of sight, as a screen the merchant came back from without closing.
+      await shop.evaluate(() => window.platform!.windows.current().hide());
       const before = await windows(phone.page);
 
       await confirmSignOut(about, 'cancel');

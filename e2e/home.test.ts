@@ -41,7 +41,7 @@ async function signedInPhone(login: string, run: (phone: Phone, about: Frame, re
 }
 
 const storeName = (frame: Frame) => frame.$eval('#store-name', (el) => el.textContent);
-const coverSrc = (frame: Frame) => frame.$eval('#store-cover', (el) => (el as HTMLImageElement).src);
+const coverSrc = (frame: Frame) => frame.$eval('#store-cover', (el) => el.getAttribute('src'));
 const fire = (from: Frame, target: string, name: string, data: unknown) =>
   from.evaluate(
     ([t, n, d]) => {
@@ -60,7 +60,7 @@ describe('home tab', () => {
       const unread = counts.Data.Message;
 
       if (store.Data.Cover) expect(await coverSrc(about)).toBe(store.Data.Cover);
-      else expect(await coverSrc(about)).toMatch(/\/merchant\/static\/img\/head-default\.png$/);
+      else expect(await coverSrc(about)).toBe('static/img/head-default.png');
 
       // The tab container in the launch window carries the badge on "消息".
       const container = await frameOf(phone.page, 'main');
@@ -94,7 +94,7 @@ describe('home tab', () => {
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(1);
       await phone.page.waitForTimeout(500);
       expect(await storeName(about)).toBe('');
-      expect(await coverSrc(about)).toMatch(/head-default\.png$/);
+      expect(await coverSrc(about)).toBe('static/img/head-default.png');
       expect(phone.requests.filter((r) => r.url().endsWith('/service/update'))).toHaveLength(0);
       const container = await frameOf(phone.page, 'main');
       expect(await container.$eval('#badge', (el) => (el as HTMLElement).hidden)).toBe(true);
@@ -111,7 +111,8 @@ describe('home tab', () => {
     try {
       await frameOf(phone.page, 'login');
       const about = await frameOf(phone.page, 'about');
-      await about.click('#logout');
+      // The sign-in screen covers the home tab: tap the item from inside the page.
+      await about.$eval('#logout', (el) => (el as HTMLElement).click());
       await phone.page.waitForTimeout(300);
       expect(await about.$$('.kit-confirm-title')).toHaveLength(0);
       expect(await storeName(about)).toBe('');
@@ -150,11 +151,13 @@ describe('home tab', () => {
   it('opens each tile in a window named after its page', async () => {
     await signedInPhone(MERCHANTS.certified.login, async (phone, about) => {
       await about.waitForFunction(() => document.getElementById('store-name')?.textContent !== '');
-      await about.evaluate(() => openWindow('index.html'));
-      const index = await frameOf(phone.page, 'index');
-      await index.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display === 'block');
       for (const [home, caption, id, heading] of tiles) {
-        const from = home === 'about' ? about : index;
+        let from = about;
+        if (home === 'index') {
+          await about.evaluate(() => openWindow('index.html'));
+          from = await frameOf(phone.page, 'index');
+          await from.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display === 'block');
+        }
         await from.click(`.tiles a:has-text("${caption}")`);
         const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === id && w.visible));
         expect(list.filter((w) => w.id === id), caption).toHaveLength(1);

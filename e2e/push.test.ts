@@ -40,7 +40,7 @@ async function registeredPhone(login: string): Promise<Phone> {
 }
 
 /** The shell's notification banner for a push with this title. */
-const banner = (page: Page, title: string) => page.locator('.shell-notification', { hasText: title }).last();
+const banner = (page: Page, title: string) => page.locator('[data-testid="push-banner"]', { hasText: title }).last();
 
 async function push(login: string, title: string): Promise<void> {
   await svc.ops('push', login, title, `${title}的内容`);
