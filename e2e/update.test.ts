@@ -179,13 +179,26 @@ describe('update check', () => {
     }
   });
 
-  it('a check that fails: "检测更新失败", then control comes back', async () => {
-    const phone = await openCheck({}, (context) => context.route('**/service/update', (route) => route.fulfill({ status: 502, body: 'bad gateway' })));
+  it.each([
+    ['an error reply', false],
+    ['no reply within 30 s', true],
+  ])('a check that fails with %s: "检测更新失败", then control comes back', async (_case, hang) => {
+    const phone = await openCheck({}, async (context) => {
+      if (hang) await context.clock.install();
+      await context.route('**/service/update', (route) => (hang ? undefined : route.fulfill({ status: 502, body: 'bad gateway' })));
+    });
     const check = phone.check;
     try {
+      if (hang) {
+        await phone.page.locator('[data-testid="waiting-box"]', { hasText: '检测更新...' }).waitFor();
+        await phone.page.waitForTimeout(300);
+        expect(await successCalls(check)).toBe(0);
+        await phone.context.clock.fastForward(30_000);
+      }
       await dismissAlert(phone.page, '检测更新失败');
       await expectSuccessCalls(check, 1);
       expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:检测更新失败']);
+      expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
     } finally {
       await phone.context.close();
     }

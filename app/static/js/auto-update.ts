@@ -2,13 +2,12 @@
 // agrees, downloads, verifies and installs it, or sends the merchant to the app store.
 import type { Platform } from '../../../platform/api/index.js';
 import { PLATFORM_READY_EVENT } from '../../../platform/api/events.js';
+import { appSettings } from './common/settings.js';
 
 declare global {
   /** Runs one update check; `success` runs once on every path that leaves the app running. */
   var autoUpdate: (success: () => void) => void;
 }
-
-declare const __APP_SETTINGS__: { appStoreUrl: string; marketUrl: string };
 
 /** What "/service/update" answers. */
 interface UpdateCheckReply {
@@ -35,6 +34,7 @@ const REFUSED = {
   noDigest: { code: -3, message: '更新信息缺少安装包校验值' },
   digestMismatch: { code: -3, message: '安装包校验值不符' },
   unreadable: { code: -4, message: '无法读取下载的安装包' },
+  noDigester: { code: -3, message: '无法校验安装包' },
 } satisfies Record<string, InstallFailure>;
 
 function log(text: string): void {
@@ -67,15 +67,25 @@ function notesText(content: unknown): string {
   return text.replace(/\r?\n/g, ' ').replace(/<br>/gi, '\n');
 }
 
+/** A check that hangs would keep the waiting box over the app for good; it fails like any other. */
+const CHECK_TIMEOUT_MS = 30_000;
+
 async function askService(version: string): Promise<UpdateCheckReply | null> {
-  const response = await fetch(serviceHost() + '/service/update', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ version }).toString(),
-  });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const reply: unknown = await response.json();
-  return typeof reply === 'object' && reply !== null ? (reply as UpdateCheckReply) : null;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
+  try {
+    const response = await fetch(serviceHost() + '/service/update', {
+      method: 'POST',
+      signal: abort.signal,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ version }).toString(),
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const reply: unknown = await response.json();
+    return typeof reply === 'object' && reply !== null ? (reply as UpdateCheckReply) : null;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function installFailed(platform: Platform, failure: InstallFailure, success: () => void): void {
@@ -84,19 +94,27 @@ function installFailed(platform: Platform, failure: InstallFailure, success: () 
   success();
 }
 
-async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Installs only the very file the release names: same bytes, checked before the runtime sees it. */
 async function install(platform: Platform, path: string, expected: string, success: () => void): Promise<void> {
   platform.dialogs.showWaiting('安装更新中...');
-  let actual: string;
+  let bytes: ArrayBuffer;
   try {
-    actual = await sha256Hex(await platform.files.read(path));
+    bytes = await (await platform.files.read(path)).arrayBuffer();
   } catch {
     installFailed(platform, REFUSED.unreadable, success);
+    return;
+  }
+  let actual: string;
+  try {
+    // Absent where the page is not a secure context (plain http other than this machine).
+    actual = await sha256Hex(bytes);
+  } catch {
+    installFailed(platform, REFUSED.noDigester, success);
     return;
   }
   if (actual !== expected) {
@@ -185,7 +203,8 @@ async function offer(platform: Platform, reply: UpdateCheckReply, success: () =>
   if (mode === 'wgt' || mode === 'wgtu') {
     await downloadAndInstall(platform, reply, mode, success);
   } else if (mode === 'all') {
-    platform.runtime.openURL(platform.device.os.name.toLowerCase() === 'ios' ? __APP_SETTINGS__.appStoreUrl : __APP_SETTINGS__.marketUrl);
+    const settings = appSettings();
+    platform.runtime.openURL(platform.device.os.name.toLowerCase() === 'ios' ? settings.appStoreUrl : settings.marketUrl);
   } else {
     void platform.dialogs.alert('参数mode的值不正确:' + String(mode));
     success();
