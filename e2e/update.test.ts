@@ -11,6 +11,7 @@ import { launchBrowser, newPhone, startService, type RunningService } from './ha
 import { frameOf } from './merchant-app.js';
 
 const CHECK_PAGE = 'e2e/start/check.html';
+const TEST_PAGE = 'update.html';
 
 let svc: RunningService;
 let browser: Browser;
@@ -83,7 +84,10 @@ const DIALOG_RECORDER = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function openCheck(settings: { version?: string; os?: string } = {}, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<CheckPhone> {
+async function openCheck(
+  settings: { version?: string; os?: string; start?: string } = {},
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<CheckPhone> {
   const { context, page } = await newPhone(browser);
   await context.addInitScript(DIALOG_RECORDER);
   await prepare?.(context);
@@ -91,9 +95,10 @@ async function openCheck(settings: { version?: string; os?: string } = {}, prepa
   const logs: string[] = [];
   context.on('request', (r) => requests.push(r.url()));
   page.on('console', (m) => logs.push(m.text()));
-  const q = new URLSearchParams({ os: settings.os ?? 'android', version: settings.version ?? '1.1.5', start: CHECK_PAGE });
+  const start = settings.start ?? CHECK_PAGE;
+  const q = new URLSearchParams({ os: settings.os ?? 'android', version: settings.version ?? '1.1.5', start });
   await page.goto(`${svc.url}/?${q}`);
-  const check = await frameOf(page, 'check');
+  const check = await frameOf(page, start.replace(/^.*\//, '').replace(/\.html$/, ''));
   return { context, page, check, requests, logs };
 }
 
@@ -127,6 +132,23 @@ async function expectSuccessCalls(check: Frame, n: number): Promise<void> {
 const installedVersion = (frame: Frame) => frame.evaluate(() => window.platform!.runtime.getProperty(window.platform!.runtime.appId).then((p) => p.version));
 
 describe('update check', () => {
+  it('called without a function: the page\'s own alert "需要success参数", and nothing is asked', async () => {
+    const phone = await openCheck({ version: '99.0.0' });
+    try {
+      await expectSuccessCalls(phone.check, 1);
+      const asked = () => phone.requests.filter((u) => u.endsWith('/service/update')).length;
+      const before = asked();
+      const alerted = new Promise<string>((resolve) => phone.page.once('dialog', (d) => (resolve(d.message()), void d.accept())));
+      await phone.check.evaluate(() => (autoUpdate as unknown as (x?: unknown) => void)(undefined));
+      expect(await alerted).toBe('需要success参数');
+      await phone.page.waitForTimeout(300);
+      expect(asked()).toBe(before);
+      expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...']);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   it('without a newer release: "检测更新..." and no dialog, then control comes back once', async () => {
     const phone = await openCheck({ version: '99.0.0' });
     try {
@@ -300,6 +322,34 @@ describe('update check', () => {
       // The new version is the newest: nothing more to offer.
       await expectSuccessCalls(again, 1);
       expect(await again.locator('.kit-confirm-ok').count()).toBe(0);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('the test page "update" loads the checker fresh and checks nothing by itself', async () => {
+    await release('wgt', { file: packageFile('0.0.2') });
+    const phone = await openCheck({ start: TEST_PAGE });
+    try {
+      const page = await phone.check.evaluate(() => ({
+        title: document.title,
+        text: document.body.innerText.split('\n').map((l) => l.trim()).filter(Boolean),
+        checker: Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '',
+        defined: typeof autoUpdate,
+      }));
+      expect(page).toMatchObject({ title: '测试自动升级', text: ['本页测试自动升级...', '刷新'], defined: 'function' });
+      expect(page.checker).toMatch(/\/app\/static\/js\/auto-update\.js\?v=\d{13}$/);
+      await phone.page.waitForTimeout(500);
+      expect(phone.requests.filter((u) => u.endsWith('/service/update'))).toEqual([]);
+      expect(await dialogs(phone.page)).toEqual([]);
+
+      // "刷新" loads the page again.
+      const first = page.checker;
+      await phone.check.click('#reload');
+      const again = await frameOf(phone.page, 'update');
+      await expect
+        .poll(() => again.evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '').catch(() => first))
+        .not.toBe(first);
     } finally {
       await phone.context.close();
     }
