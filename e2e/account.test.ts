@@ -94,6 +94,24 @@ describe('sign-in screen', () => {
     });
   });
 
+  it.each([
+    ['an immersive status bar of 24 px', { immersed: '24' }, 24],
+    ['no immersive status bar', {}, 0],
+  ] as const)('with %s moves the header and the form down by its height', async (_label, query, height) => {
+    await withPhone({ query }, async (phone) => {
+      const login = await frameOf(phone.page, 'login');
+      await login.waitForLoadState('load');
+      const box = await login.evaluate(() => ({
+        header: document.getElementById('header')!.getBoundingClientRect().height,
+        headerPad: getComputedStyle(document.getElementById('header')!).paddingTop,
+        content: getComputedStyle(document.getElementById('content')!).paddingTop,
+      }));
+      expect(box).toEqual({ header: 44 + height, headerPad: `${height}px`, content: `${44 + height}px` });
+      const about = await frameOf(phone.page, 'about');
+      expect(await about.$eval('#avatar-block', (el) => getComputedStyle(el).paddingTop)).toBe(`${height}px`);
+    });
+  });
+
   it('refuses a locked account even with the right password', async () => {
     const account = MERCHANTS.refused.login;
     for (let i = 0; i < 5; i++) {

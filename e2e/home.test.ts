@@ -98,12 +98,30 @@ describe('home tab', () => {
       expect(phone.requests.filter((r) => r.url().endsWith('/service/update'))).toHaveLength(0);
       const container = await frameOf(phone.page, 'main');
       expect(await container.$eval('#badge', (el) => (el as HTMLElement).hidden)).toBe(true);
-      // "确定" sends the home tab to the sign-in page in its own window.
+      // "确定" sends the home tab to the sign-in page in its own window, inside the tab container.
       await about.click('.kvo-alert-ok');
-      await expect.poll(() => phone.page.frames().some((f) => !f.isDetached() && /\/merchant\/login\.html/.test(f.url()))).toBe(true);
+      const login = await frameOf(phone.page, 'login');
+      expect((await windows(phone.page)).find((w) => w.url.includes('/merchant/login.html'))).toMatchObject({ id: 'about', parent: expect.any(String) });
     } finally {
       await phone.close();
     }
+  });
+
+  it('a sign-in screen shown inside the home tab still ends on one new tab container', async () => {
+    await signedInPhone(MERCHANTS.certified.login, async (phone, about) => {
+      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
+      // What a "001" reply does: the sign-in page in the requesting window itself.
+      await about.evaluate(() => window.platform!.windows.current().loadURL(config.loginUrl));
+      const login = await frameOf(phone.page, 'login');
+      await login.waitForLoadState('load');
+      await login.fill('#account', MERCHANTS.reviewing.login);
+      await login.fill('#password', DEMO_PASSWORD);
+      await login.click('#login-button');
+      const after = await waitForWindows(phone.page, (list) => !list.some((w) => w.launch) && list.filter((w) => w.id === 'main').length === 1);
+      expect(after.map((w) => w.id).sort()).toEqual(['about', 'main', 'message', 'set']);
+      const home = await frameOf(phone.page, 'about');
+      await home.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.reviewing.store);
+    });
   });
 
   it('signed out: the card keeps its defaults, nothing is asked and sign-out is not bound', async () => {
@@ -136,6 +154,14 @@ describe('home tab', () => {
         await phone.page.waitForTimeout(100);
         expect(await coverSrc(about)).toBe(expected);
       }
+    });
+  });
+
+  it('asks for the count again on reloadMessage', async () => {
+    await signedInPhone(MERCHANTS.uncertified.login, async (phone, about) => {
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(1);
+      await fire(about, 'about', 'reloadMessage', { count: 3 });
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(2);
     });
   });
 

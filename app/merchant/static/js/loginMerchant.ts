@@ -27,19 +27,16 @@ function setBusy(button: HTMLElement, on: boolean): void {
   button.classList.toggle('active', !on);
 }
 
-/**
- * Opens the new tab container first and then closes every other window but this one, so that a
- * sign-in screen shown inside another window (a sign-in redirect in a tab) still ends on `main`.
- */
+/** Every window but this one goes (the launch window too), then a fresh tab container comes up over it. */
 function rebuildWindows(): void {
-  const fresh = openWindow('main.html', 'main', 'fade-in', true, { refresh: 1 });
   const platform = window.platform;
-  if (!platform) return;
-  const here = platform.windows.current();
-  for (const win of platform.windows.all()) {
-    if (win.uid === here.uid || (fresh && win.uid === fresh.uid) || win.isClosed()) continue;
-    win.close();
+  if (platform) {
+    const here = platform.windows.current();
+    for (const win of platform.windows.all()) {
+      if (win.uid !== here.uid && !win.isClosed()) win.close();
+    }
   }
+  openWindow('main.html', 'main', 'fade-in', true, { refresh: 1 });
 }
 
 function signIn(button: HTMLElement): void {
