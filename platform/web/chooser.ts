@@ -14,8 +14,8 @@ export const CHOOSER_CANCEL_CODE = 12;
 
 /**
  * The device's picture chooser: a sheet above every window holding a real file input, which a
- * person taps (a browser opens its chooser only on a tap) and a test fills. When the shell was
- * just tapped (the tap that asked for the picture), the system chooser opens at once.
+ * person taps (a browser opens its chooser only on a tap of its own) and a test fills. It never
+ * opens the system chooser by itself: a browser refuses that outside a tap and reports a cancel.
  *
  * Test ids: "file-sheet" (data-kind "camera" or "gallery"), "file-input", "file-cancel".
  */
@@ -52,7 +52,6 @@ export function choosePictures(modal: ModalQueue, options: ChooseOptions): Promi
           h('label', { class: 'sheet-button file-pick' }, options.capture ? '拍照' : '从相册选择', input),
           h('button', { class: 'sheet-button sheet-cancel', 'data-testid': 'file-cancel', type: 'button', onclick: () => finish(null) }, '取消'),
         );
-        if (navigator.userActivation?.isActive) queueMicrotask(() => input.showPicker?.() ?? input.click());
         return sheet;
       },
       cancel: () => finish(null),
