@@ -1,12 +1,16 @@
 // Runs every benchmark in order. Add a module here to include it in `npm run bench`.
 import { run as dispatch } from './dispatch.js';
+import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
 import { run as windows } from './windows.js';
+import { run as template } from './template.js';
 
 const benches: [string, () => Promise<void>][] = [
   ['dispatch', dispatch],
   ['startup', startup],
   ['windows', windows],
+  ['template', template],
+  ['roundtrip', roundtrip],
 ];
 
 for (const [name, bench] of benches) {

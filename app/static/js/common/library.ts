@@ -23,7 +23,7 @@ import { createValidator } from './validator.js';
 export interface LibraryEnv {
   document: Document;
   /** innerHeight for the scroll tests, the page's blocking alert, the asset version global. */
-  window: { innerHeight: number; alert(text: string): void };
+  window: { innerHeight: number; alert(text: string): void; requestAnimationFrame?: (fn: () => void) => unknown };
   localStorage: TextStore;
   fetch: FetchLike;
   settings: Readonly<AppSettings>;

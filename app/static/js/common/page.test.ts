@@ -274,6 +274,26 @@ describe('scrolling', () => {
     expect(page.onBottom()).toBe(true);
   });
 
+  it('a page request brings its loader into view in the next frame, unless the reply came first', async () => {
+    const frames: (() => void)[] = [];
+    const { net, load } = setup({ window: { innerHeight: 600, requestAnimationFrame: (fn) => frames.push(fn) } });
+    const root = document.scrollingElement ?? document.documentElement;
+    measure(root, 1600, 600);
+    root.scrollTop = 0;
+    load();
+    expect(root.scrollTop).toBe(0);
+    frames.shift()!();
+    expect(root.scrollTop).toBe(1000);
+    net.answer(ok(rows(8)));
+    await settle();
+    root.scrollTop = 0;
+    load();
+    net.answer(ok(rows(8)));
+    await settle();
+    frames.shift()!();
+    expect(root.scrollTop).toBe(0);
+  });
+
   it('IsOnBottom and scrollBottom with an element id', () => {
     document.body.innerHTML = '<div id="ledger"></div>';
     const { page } = setup();

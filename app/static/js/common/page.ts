@@ -27,7 +27,7 @@ export function atEnd(scrollHeight: number, viewHeight: number, offset: number):
 }
 
 export interface PageDeps extends RequestDeps {
-  window: { innerHeight: number };
+  window: { innerHeight: number; requestAnimationFrame?: (fn: () => void) => unknown };
   storage: TextStore;
   href(): string;
 }
@@ -62,15 +62,26 @@ export function createPage(deps: PageDeps): CorePage {
     if (options.clear_target && container) container.replaceChildren();
     const loader = makeLoader(doc);
     container?.append(loader);
-    if (options.scrollTarget && container) container.scrollTop = container.scrollHeight - container.clientHeight;
-    else scrollBottom();
 
     const index = state.index;
     const body = bodyOf(deps, request, (r) => {
       const stat = r.Stat as RequestStat;
       stat.PageArgs = withPageArg(stat.PageArgs, index);
     });
-    void send(deps, body).then((reply) => {
+    const answered = send(deps, body);
+
+    // Bring the loader into view in the next frame rather than forcing a layout now; once the
+    // reply has taken the loader away there is nothing left to scroll to.
+    const bringIntoView = () => {
+      if (!loader.isConnected) return;
+      if (options.scrollTarget && container) container.scrollTop = container.scrollHeight - container.clientHeight;
+      else scrollBottom();
+    };
+    const frame = deps.window.requestAnimationFrame;
+    if (typeof frame === 'function') frame.call(deps.window, bringIntoView);
+    else bringIntoView();
+
+    void answered.then((reply) => {
       try {
         // A reply to a request sent before `init` belongs to a list that is gone.
         if (generation !== state.generation) return;

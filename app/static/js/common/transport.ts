@@ -1,6 +1,6 @@
 // The one way to the dispatch endpoint: the envelope's JSON text as the body of a form post.
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal; credentials?: 'same-origin' }) => Promise<{
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
   ok: boolean;
   text(): Promise<string>;
 }>;
@@ -54,7 +54,6 @@ export async function exchange(fetchFn: FetchLike, url: string, body: string, ti
       headers: { 'Content-Type': FORM_TYPE },
       body,
       signal: abort?.signal,
-      credentials: 'same-origin',
     });
     if (!response.ok) return null;
     const parsed: unknown = JSON.parse(await response.text());
