@@ -138,7 +138,7 @@ export function createShare(deps: ShareDeps): ShareSheet {
       if (choice === 'cancel') hide(layer);
       else shareAction('weixin', message, choice === 'session' ? SCENE_SESSION : SCENE_TIMELINE, () => hide(layer));
     });
-    doc.body.append(layer);
+    (doc.body ?? doc.documentElement).append(layer);
     return layer;
   }
 

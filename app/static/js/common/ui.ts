@@ -24,7 +24,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     const el = doc.createElement('div');
     el.className = cls;
     el.innerHTML = html;
-    doc.body.append(el);
+    (doc.body ?? doc.documentElement).append(el);
     return el;
   };
 
