@@ -163,10 +163,10 @@ describe('the user-agent text', () => {
       return { height: m ? Number(m[1]) : 0, mobile: navigator.userAgent.toLowerCase().includes('mobile'), ua: navigator.userAgent };
     }, PLATFORM_UA_TOKEN);
 
-  it.each([
+  it.each<[ShellSettingsQuery, number, boolean]>([
     [{ immersed: 24 }, 24, false],
     [{}, 0, false],
-    [{ immersed: 20.5, touch: true, os: 'ios' as const }, 20.5, true],
+    [{ immersed: 20.5, touch: true, os: 'ios' }, 20.5, true],
   ])('with %o the status bar reads %s px', async (settings, height, mobile) => {
     const { launch, close } = await shell(settings);
     try {

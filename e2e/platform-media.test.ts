@@ -32,7 +32,7 @@ beforeAll(async () => {
   local = createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.url === '/upload') {
-      const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: await body(req) }).formData();
+      const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(await body(req)) }).formData();
       const entry: (typeof uploads)[number] = { fields: {}, files: [] };
       for (const [key, value] of form) {
         if (typeof value === 'string') entry.fields[key] = value;

@@ -118,7 +118,8 @@ describe('native dialogs', () => {
     const { page, launch, close } = await shell();
     try {
       await launch.evaluate(() => {
-        const order = ((window as unknown as { order: string[] }).order = []);
+        const order: string[] = [];
+        (window as unknown as { order: string[] }).order = order;
         void window.platform!.dialogs.alert('检测更新失败').then(() => order.push('first'));
         void window.platform!.dialogs.alert('安装完成，请重新启动程序！', { button: '好的' }).then(() => order.push('second'));
       });

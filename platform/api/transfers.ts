@@ -1,7 +1,12 @@
-/** Uploads and downloads that run outside the page (they survive nothing but the call itself). */
+/**
+ * Uploads and downloads run by the shell with files of its store. A request that was made
+ * resolves with its status, also a failed one (0 when no reply came); only a call that cannot
+ * be made (a missing file, an address that is not http(s), a bad target path) rejects. Another
+ * origin's server must allow the shell's origin (CORS), as for any browser request.
+ */
 export interface UploadOptions {
   url: string;
-  /** Milliseconds; on expiry the task ends with status 0 and reason "timeout". */
+  /** Milliseconds; on expiry the task ends with status 0 and `timedOut`. */
   timeout?: number;
   files: { key: string; path: string }[];
   data?: Record<string, string>;
@@ -18,10 +23,14 @@ export type DownloadState = 'created' | 'connecting' | 'receiving' | 'completed'
 
 export interface DownloadOptions {
   url: string;
-  /** Destination folder ("_doc/update/") or file path; default the downloads folder. */
+  /**
+   * Destination folder ("_doc/update/", ending in "/": the reply's file name, kept apart from
+   * one already there) or file path; default the downloads folder "_downloads/".
+   */
   filename?: string;
   method?: 'GET';
   timeout?: number;
+  /** Told each change: created, connecting, receiving (per chunk), then completed or failed. */
   onStateChanged?: (state: DownloadState, receivedBytes: number, totalBytes: number) => void;
 }
 
