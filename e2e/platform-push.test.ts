@@ -111,6 +111,21 @@ describe('push', () => {
     }
   });
 
+  it('starts a closed app from a tapped notification and hands it the click', async () => {
+    const { page, launch, close } = await shell();
+    try {
+      await launch.evaluate(() => void setTimeout(() => window.platform!.runtime.quit(), 0));
+      await expect.poll(() => shellHooks(page, (h) => h.closed)).toBe(true);
+      await shellHooks(page, (h) => void h.injectPush({ id: 'cold', title: '消息', content: '点开应用' }));
+      await page.locator('[data-testid="push-banner"][data-push-id="cold"]').click();
+      const started = await windowFrame(page, LAUNCH_ID);
+      await listen(started, ['click']);
+      await expect.poll(() => pushesOf(started)).toEqual([{ kind: 'click', message: { id: 'cold', title: '消息', content: '点开应用' } }]);
+    } finally {
+      await close();
+    }
+  });
+
   it('keeps the app-icon badge, shown on the shell, never below zero', async () => {
     const { page, launch, close } = await shell();
     try {

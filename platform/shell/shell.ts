@@ -124,13 +124,21 @@ function wireDebugStrip(shell: DeviceShell, settings: ShellSettings): void {
 async function boot(): Promise<void> {
   const settings = parseSettings(location.search);
   applyFrame(settings);
-  let manifest: AppManifest;
-  try {
-    const response = await fetch('/app/manifest.json', { cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    manifest = readManifest(await response.json());
-  } catch (error) {
-    byTestId('splash').textContent = `无法读取应用清单：${(error as Error).message}`;
+  let manifest: AppManifest | null = null;
+  let failure = '';
+  // A service that is still starting (or rebuilding) answers a moment later.
+  for (let attempt = 0; attempt < 5 && !manifest; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, 300 * attempt));
+    try {
+      const response = await fetch('/app/manifest.json', { cache: 'no-store' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      manifest = readManifest(await response.json());
+    } catch (error) {
+      failure = (error as Error).message;
+    }
+  }
+  if (!manifest) {
+    byTestId('splash').textContent = `无法读取应用清单：${failure}`;
     return;
   }
   const shell = new DeviceShell(settings, manifest, {
