@@ -113,3 +113,127 @@ describe.each(engines)('merchant messages, devices and store on %s', (engine) =>
     expect(theirs.body.Data.Name).not.toBe('A的店');
   });
 });
+
+const listCall = (user: unknown, data: unknown) => ({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetList', Data: data, User: user });
+const query = (PageIndex: number, PageSize: number, state?: string) => ({
+  PageSize,
+  PageIndex,
+  ...(state === undefined ? {} : { Filter: { Params: [{ Column: 'state', Value: state }] } }),
+});
+
+describe.each(engines)('the message list on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let a: Merchant;
+  let b: Merchant;
+  // 2024-05-06 00:30 in China is still Sunday the 5th in UTC.
+  const base = Date.UTC(2024, 4, 5, 16, 30);
+  const minute = 60_000;
+
+  const add = (merchant_id: number, category: string, n: number, at: number, extra: { is_read?: number; order_no?: string } = {}) =>
+    env.handle.db
+      .insertInto('message')
+      .values({ merchant_id, category, type: `${category}-${n}`, content: `<b>${n}</b>`, order_no: extra.order_no ?? '', is_read: extra.is_read ?? 0, created_at: at })
+      .execute();
+  const list = async (user: unknown, data: unknown) => {
+    const { body } = await call(app, listCall(user, data));
+    expect(body).toMatchObject({ IsSuccess: true, State: '0' });
+    return body.Data as { Type: string }[];
+  };
+  const titles = async (user: unknown, data: unknown) => (await list(user, data)).map((m) => m.Type);
+
+  beforeAll(async () => {
+    env = await openTestEnv(engine);
+    app = await testApp(env);
+    a = await addMerchant(env);
+    b = await addMerchant(env);
+    // a: 11 notices, the last three at the same moment; 2 order and 1 finance message.
+    for (let n = 1; n <= 11; n++) await add(a.id, 'notice', n, base + Math.min(n, 9) * minute);
+    await add(a.id, 'order', 1, base - minute, { order_no: 'D1', is_read: 1 });
+    await add(a.id, 'order', 2, base + 30 * minute, { order_no: 'D2' });
+    await add(a.id, 'finance', 1, base);
+    // b's messages are newer than all of a's, so a leak would show on a's first page.
+    for (let n = 1; n <= 3; n++) await add(b.id, 'notice', 100 + n, base + 60 * minute);
+    await add(b.id, 'order', 100, base + 60 * minute);
+  });
+  afterAll(async () => {
+    await app.close();
+    await env.cleanup();
+  });
+
+  it('pages the newest first, every message once, then runs dry', async () => {
+    const page1 = await titles(a.user, query(1, 8, 'notice'));
+    const page2 = await titles(a.user, query(2, 8, 'notice'));
+    expect(page1).toHaveLength(8);
+    expect(page2).toHaveLength(3);
+    expect(page1.slice(0, 5)).toEqual(['notice-11', 'notice-10', 'notice-9', 'notice-8', 'notice-7']);
+    expect(page2).toEqual(['notice-3', 'notice-2', 'notice-1']);
+    expect(new Set([...page1, ...page2]).size).toBe(11);
+    expect(await titles(a.user, query(3, 8, 'notice'))).toEqual([]);
+    expect(await titles(a.user, query(1_000_000, 1000, 'notice'))).toEqual([]);
+    // The tied messages keep one order whatever the page size.
+    const byFours = [1, 2, 3].map((i) => titles(a.user, query(i, 4, 'notice')));
+    expect((await Promise.all(byFours)).flat()).toEqual([...page1, ...page2]);
+  });
+
+  it.each([
+    { state: 'order', expected: ['order-2', 'order-1'] },
+    { state: 'finance', expected: ['finance-1'] },
+    { state: 'notice', expected: Array.from({ length: 11 }, (_, i) => `notice-${11 - i}`) },
+  ])('lists only "$state" messages', async ({ state, expected }) => {
+    const got = await titles(a.user, query(1, 200, state));
+    expect(new Set(got)).toEqual(new Set(expected));
+    expect(got).toHaveLength(expected.length);
+  });
+
+  it('lists every kind of message without a filter', async () => {
+    for (const data of [query(1, 200), { ...query(1, 200), Filter: { Params: [] } }, { ...query(1, 200), Filter: null }]) {
+      const got = await titles(a.user, data);
+      expect(got).toHaveLength(14);
+      expect(got[0]).toBe('order-2');
+    }
+  });
+
+  it('answers the fields the messages tab reads, in China time', async () => {
+    const orders = await list(a.user, query(1, 8, 'order'));
+    expect(orders).toEqual([
+      { Type: 'order-2', Content: '<b>2</b>', Date: '2024-05-06 01:00', Week: 1, isRead: false, OrderNo: 'D2' },
+      { Type: 'order-1', Content: '<b>1</b>', Date: '2024-05-06 00:29', Week: 1, isRead: true, OrderNo: 'D1' },
+    ]);
+  });
+
+  it("never shows another merchant's messages, whatever the request claims", async () => {
+    const mine = await titles(a.user, { ...query(1, 1000), MerchantId: b.id, merchant_id: b.id });
+    expect(mine.some((t) => Number(t.split('-')[1]) >= 100)).toBe(false);
+    expect(await titles(b.user, query(1, 1000))).toEqual(expect.arrayContaining(['notice-101', 'notice-102', 'notice-103', 'order-100']));
+    expect(await titles(b.user, query(1, 1000))).toHaveLength(4);
+    expect(await titles(b.user, query(1, 8, 'finance'))).toEqual([]);
+    // A's token under b's login name is nobody.
+    const { body } = await call(app, listCall({ LoginName: b.loginName, Token: a.token }, query(1, 8)));
+    expect(body).toMatchObject({ IsSuccess: false, State: '001' });
+  });
+
+  const params = (...p: unknown[]) => ({ ...query(1, 8), Filter: { Params: p } });
+  it.each([
+    { name: 'no Data', data: undefined, where: 'Data' },
+    { name: 'no PageSize', data: { PageIndex: 1 }, where: 'PageSize' },
+    { name: 'PageSize 0', data: query(1, 0), where: 'PageSize' },
+    { name: 'PageSize above 1000', data: query(1, 1001), where: 'PageSize' },
+    { name: 'a fractional PageSize', data: query(1, 2.5), where: 'PageSize' },
+    { name: 'PageSize as text', data: { PageSize: '8', PageIndex: 1 }, where: 'PageSize' },
+    { name: 'PageIndex 0', data: query(0, 8), where: 'PageIndex' },
+    { name: 'a negative PageIndex', data: query(-1, 8), where: 'PageIndex' },
+    { name: 'Params not a list', data: { ...query(1, 8), Filter: { Params: { Column: 'state', Value: 'order' } } }, where: 'Filter.Params' },
+    { name: 'an unknown column', data: params({ Column: 'merchant_id', Value: 1 }), where: 'Filter.Params.0.Column' },
+    { name: 'a column named as SQL', data: params({ Column: 'state = state OR 1', Value: 'order' }), where: 'Filter.Params.0.Column' },
+    { name: 'an inherited name as column', data: params({ Column: 'constructor', Value: 'order' }), where: 'Filter.Params.0.Column' },
+    { name: 'a column given twice', data: params({ Column: 'state', Value: 'order' }, { Column: 'state', Value: 'notice' }), where: 'Filter.Params.1.Column' },
+    { name: 'an unknown kind', data: params({ Column: 'state', Value: 'all' }), where: 'Filter.Params.0.Value' },
+    { name: 'a kind with SQL', data: params({ Column: 'state', Value: "order' OR '1'='1" }), where: 'Filter.Params.0.Value' },
+    { name: 'a kind that is a number', data: params({ Column: 'state', Value: 1 }), where: 'Filter.Params.0.Value' },
+    { name: 'too many params', data: params(...Array.from({ length: 11 }, () => ({ Column: 'state', Value: 'order' }))), where: 'Filter.Params' },
+  ])('refuses $name', async ({ data, where }) => {
+    const { body } = await call(app, listCall(a.user, data));
+    expect(body).toMatchObject({ IsSuccess: false, State: '1', Data: null, Message: `参数错误：${where}` });
+  });
+});

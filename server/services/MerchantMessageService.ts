@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/connection.js';
+import type { MessageTable } from '../db/schema.js';
+import { listQuery, pageOf } from '../domain/paging.js';
 import { endSession } from '../domain/sessions.js';
 import { noData } from './data.js';
 import { done, merchant, type ServiceModule } from './registry.js';
@@ -20,6 +22,29 @@ export async function messageCounts(db: Db, merchantId: number) {
   return { Message: Order + Finance + Notice, Order, Finance, Notice };
 }
 
+// The mall and its merchants keep China time (UTC+8 all year): a message's date and weekday
+// are the ones the merchant saw it arrive on.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const two = (n: number) => String(n).padStart(2, '0');
+
+type MessageRow = Pick<MessageTable, 'type' | 'content' | 'order_no' | 'is_read' | 'created_at'>;
+
+/** One `MerchantMessage` of a message list. */
+export function messageRecord(row: MessageRow) {
+  const t = new Date(row.created_at + CHINA_OFFSET_MS);
+  return {
+    Type: row.type,
+    Content: row.content,
+    Date: `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`,
+    Week: t.getUTCDay(),
+    isRead: row.is_read === 1,
+    OrderNo: row.order_no,
+  };
+}
+
+/** The message list's `ListQuery`: "state" picks one kind of message. */
+const messageList = listQuery({ state: z.enum(['order', 'finance', 'notice']) });
+
 const text = (max: number) => z.string().max(max).optional();
 
 /** `DeviceInfo`: the device's push client data and what to do with it. */
@@ -37,6 +62,18 @@ const deviceInfo = z.object({
 
 export const MerchantMessageService: ServiceModule = {
   GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),
+
+  /** The signed-in merchant's messages, newest first, a page at a time. */
+  GetList: merchant(messageList, async (ctx, { paging, filter }) => {
+    let query = ctx.db
+      .selectFrom('message')
+      .select(['type', 'content', 'order_no', 'is_read', 'created_at'])
+      .where('merchant_id', '=', ctx.user.merchantId);
+    if (filter.state) query = query.where('category', '=', filter.state);
+    // The id breaks ties between messages of the same moment, so no row slips between pages.
+    const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+    return done(rows.map(messageRecord));
+  }),
 
   /**
    * "update" binds the device to the signed-in merchant; a device id belongs to one merchant
