@@ -127,7 +127,16 @@ export async function frameOf(page: Page, name: string, timeout = 10_000): Promi
         if (Date.now() > deadline) throw err;
       }
     }
-    if (Date.now() > deadline) throw new Error(`no window shows ${name}.html; frames: ${page.frames().map((f) => f.url()).join(', ')}`);
+    if (Date.now() > deadline) {
+      const shell = await page
+        .evaluate(() => ({
+          splash: document.querySelector('[data-testid="splash"]')?.textContent,
+          closed: !(document.querySelector('[data-testid="app-closed"]') as HTMLElement | null)?.hidden,
+          windows: document.querySelector('[data-testid="debug-windows"]')?.textContent,
+        }))
+        .catch(() => null);
+      throw new Error(`no window shows ${name}.html; frames: ${page.frames().map((f) => f.url()).join(', ')}; shell: ${JSON.stringify(shell)}`);
+    }
     await page.waitForTimeout(50);
   }
 }
