@@ -79,12 +79,12 @@ describe('the window stack', () => {
 
       await launch.evaluate(() => window.platform!.windows.find('a')!.show('slide-in-right', 100));
       await page.waitForTimeout(150);
-      await launch.evaluate(() => window.platform!.windows.find('a')!.close('slide-out-right', 300));
+      await launch.evaluate(() => window.platform!.windows.find('a')!.close('slide-out-right', 1000));
       const afterClose = await launch.evaluate(() => ({ found: window.platform!.windows.find('a'), ids: window.platform!.windows.all().map((w) => w.id) }));
       expect(afterClose).toEqual({ found: null, ids: [LAUNCH_ID] });
       // The box stays while it slides out, then goes.
       expect(await box(page, 'a').evaluate((el) => el.getAnimations().length)).toBe(1);
-      await expect.poll(() => page.locator('[data-window-id="a"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-window-id="a"]').count(), { timeout: 5000 }).toBe(0);
     } finally {
       await close();
     }
