@@ -85,7 +85,7 @@ describe('home tab', () => {
     });
   });
 
-  it('with a session the service no longer knows: alerts, keeps the defaults, no update check and no badge', async () => {
+  it('with a session the service no longer knows: alerts, keeps the defaults, no update check and no badge; 确定 leads to a sign-in that works', async () => {
     const record = await signInRecord(svc, MERCHANTS.certified.login);
     const phone = await openPhone(browser, svc, { user: { ...record, Token: 'expired-token' } });
     try {
@@ -102,6 +102,23 @@ describe('home tab', () => {
       await about.click('.kvo-alert-ok');
       const login = await frameOf(phone.page, 'login');
       expect((await windows(phone.page)).find((w) => w.url.includes('/merchant/login.html'))).toMatchObject({ id: 'about', parent: expect.any(String) });
+      // The stale record is gone before the sign-in page loads, so that page starts anonymous:
+      // no registration, no alert, and the form takes the merchant's taps.
+      await login.waitForLoadState('load');
+      expect(await localItem(phone.page, 'kvo_user')).toBeNull();
+      await phone.page.waitForTimeout(500);
+      expect(phone.calls.filter((c) => c.Stat?.PageName === '商户登录')).toEqual([]);
+      expect(await login.$$('.kvo-alert:not([hidden])')).toHaveLength(0);
+      await login.fill('#account', MERCHANTS.certified.login);
+      await login.fill('#password', DEMO_PASSWORD);
+      await login.click('#login-button');
+      await waitForWindows(phone.page, (list) => !list.some((w) => w.launch) && list.filter((w) => w.id === 'main').length === 1);
+      const home = await frameOf(phone.page, 'about');
+      await home.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
+      expect(await home.$$('.kvo-alert:not([hidden])')).toHaveLength(0);
+      const stored = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
+      expect(stored).toMatchObject({ LoginName: MERCHANTS.certified.login });
+      expect(stored.Token).not.toBe('expired-token');
     } finally {
       await phone.close();
     }

@@ -32,6 +32,7 @@ export interface SentCall {
   Method: string;
   Data?: unknown;
   User?: Record<string, unknown> | null;
+  Stat?: { PageName?: string; PageArgs?: string };
 }
 
 export interface Phone {

@@ -12,9 +12,11 @@ const GLOBALS = [
   'initCalc2', 'initCalc', 'setProductCount',
 ];
 
-function load(options: { stored?: Record<string, string>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryGlobals } = {}) {
+function load(
+  options: { stored?: Record<string, string>; storage?: ReturnType<typeof memoryStore>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryGlobals } = {},
+) {
   const net = fakeFetch();
-  const storage = memoryStore(options.stored);
+  const storage = options.storage ?? memoryStore(options.stored);
   const navigate = vi.fn();
   const target: LibraryGlobals = options.target ?? {};
   let platform = options.platform === null ? undefined : (options.platform ?? fakePlatform()).platform;
@@ -140,5 +142,70 @@ describe('the platform start', () => {
     const { g } = load({ platform: fake });
     await settle();
     expect(Object.keys(g.shares)).toEqual(['weixin']);
+  });
+});
+
+describe('a refusal as nobody signed in', () => {
+  const STALE = { LoginName: '13800000000', Token: 'old', Merchant: { MerchantNo: '100001' } };
+  const NEWER = { ...STALE, Token: 'new' };
+  const BUYER = { kvo_weixin_user: '{}', address: '[]', presales: '[]' };
+  const stored = (record: object) => ({ kvo_user: JSON.stringify(record), ...BUYER, visit: '1.1.5' });
+  const refusal = (State: string) => ({ IsSuccess: false, Data: null, Message: '请先登录', State });
+  const request = (User?: object): ServiceRequest => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', ...(User ? { User: User as User } : {}) });
+  const send = {
+    post: (g: Record<string, any>, r: ServiceRequest, error?: () => void) => g.pub.post(r, () => undefined, { error }),
+    'page.get': (g: Record<string, any>, r: ServiceRequest, error?: () => void) => g.page.get(r, false, '#list', { error }),
+  };
+
+  it.each([
+    // what is stored, what the request carried (none: the window's own), the reply's State, whether the stored record goes
+    ['the stale stored record, sent as the window record', STALE, undefined, '001', true],
+    ['the stale stored record, named by the caller', STALE, STALE, '001', true],
+    ['a newer stored record, the caller naming the old one', NEWER, STALE, '001', false],
+    ['another merchant stored, the caller naming the old one', { ...STALE, LoginName: '13900000000' }, STALE, '001', false],
+    ['the stored record, the caller naming the anonymous one', STALE, { Anonymous: true, Cart: { Stores: [] } }, '001', false],
+    ['the stored record, refused for another reason', STALE, undefined, '1', false],
+    ['the stored record, refused without a State', STALE, undefined, '', false],
+  ] as const)('%s', async (_name, record, carried, State, dropped) => {
+    for (const [how, go] of Object.entries(send)) {
+      for (const withError of [false, true]) {
+        const { g, net, storage, navigate } = load({ platform: null, stored: stored(record) });
+        g.user = { ...STALE, Cart: { Stores: [] } };
+        const atRedirect: (string | null)[] = [];
+        navigate.mockImplementation(() => atRedirect.push(storage.getItem('kvo_user')));
+        const error = withError ? vi.fn() : undefined;
+        go(g, request(carried), error);
+        net.answer(refusal(State));
+        await settle();
+        if (!withError) {
+          // Other windows may still start with the record while the alert waits for its tap.
+          expect(storage.getItem('kvo_user')).toBe(JSON.stringify(record));
+          (document.querySelector('.kvo-alert-ok') as HTMLElement).click();
+        }
+        const label = `${how}${withError ? ' with an error callback' : ''}`;
+        const left = Object.fromEntries(['kvo_user', ...Object.keys(BUYER), 'visit'].map((k) => [k, storage.getItem(k)]));
+        if (dropped) expect(left, label).toEqual({ kvo_user: null, kvo_weixin_user: null, address: null, presales: null, visit: '1.1.5' });
+        else expect(left, label).toEqual(stored(record));
+        // The redirect itself is unchanged, and comes after the record is gone.
+        expect(atRedirect, label).toEqual(State === '001' ? [dropped ? null : JSON.stringify(record)] : []);
+        if (withError) expect(error, label).toHaveBeenCalledOnce();
+      }
+    }
+  });
+
+  it('the sign-in page loaded after it starts anonymous and registers nothing', async () => {
+    const fake = fakePlatform();
+    const { net, storage, navigate } = load({ platform: fake, stored: stored(STALE) });
+    expect(net.sent.map((r) => r.json().Method)).toEqual(['UpdateDevice']);
+    net.answer(refusal('001'));
+    await settle();
+    (document.querySelector('.kvo-alert-ok') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('http://h:8/app/merchant/login.html?v=1.4.9');
+
+    document.body.innerHTML = '';
+    const login = load({ platform: fake, storage, href: 'http://h:8/app/merchant/login.html?v=1.4.9' });
+    expect(login.g.user).toEqual({ Anonymous: true, Cart: { Stores: [] } });
+    expect(login.net.sent).toHaveLength(0);
+    expect(document.querySelector('.kvo-alert')).toBeNull();
   });
 });

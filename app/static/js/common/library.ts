@@ -94,6 +94,7 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     config: () => config,
     pageName: () => String(t.pageName),
     currentUser,
+    storage: env.localStorage,
     alert: (text, done) => ui?.alert(text, done),
     navigate: env.navigate,
     timeoutMs: env.timeoutMs,
@@ -102,7 +103,7 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   t.cache = createCache(env.localStorage);
   const cache = t.cache as CoreCache;
   t.validator = createValidator({ document: doc, toast: (text) => toast(text) });
-  t.page = createPage({ ...requests, window: env.window, storage: env.localStorage, href: env.href });
+  t.page = createPage({ ...requests, window: env.window, href: env.href });
   const pub = createPub({ ...requests, href: env.href, loadTemplate: templates.loadTemplate, saveUser: (r) => users.saveUserLocal(r) });
   t.pub = pub;
   const buyer = createBuyer({

@@ -1,5 +1,4 @@
 // The window's paging state and the paged request.
-import type { TextStore } from './cache.js';
 import { makeLoader } from './loader.js';
 import { bodyOf, refuse, send, type RequestDeps } from './pub.js';
 import { withPageArg } from './transport.js';
@@ -28,7 +27,6 @@ export function atEnd(scrollHeight: number, viewHeight: number, offset: number):
 
 export interface PageDeps extends RequestDeps {
   window: { innerHeight: number; requestAnimationFrame?: (fn: () => void) => unknown };
-  storage: TextStore;
   href(): string;
 }
 
@@ -89,7 +87,7 @@ export function createPage(deps: PageDeps): CorePage {
         loader.remove();
         if (!reply) return;
         if (reply.IsSuccess !== true) {
-          refuse(deps, reply, options.error);
+          refuse(deps, body, reply, options.error);
           return;
         }
         if (typeof success === 'function') {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPub, type PubDeps } from './pub.js';
-import { fakeFetch, settle } from './testing.js';
+import { fakeFetch, memoryStore, settle } from './testing.js';
 
 const USER: User = { LoginName: '13800000000', Cart: { Stores: [] } };
 const LOGIN = 'http://h/app/merchant/login.html?v=1.4.9';
@@ -17,6 +17,7 @@ function setup(overrides: Partial<PubDeps> = {}) {
     config: () => ({ loginUrl: LOGIN, serviceUrl: 'http://h/service/HandleRequest' }) as CoreConfig,
     pageName: () => '订单',
     currentUser: () => record,
+    storage: memoryStore(),
     alert: (text, done) => void alerts.push({ text, done }),
     navigate,
     href: () => 'http://h/app/merchant/a.html?No=5&a=1#x',

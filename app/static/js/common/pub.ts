@@ -2,7 +2,8 @@
 import { makeLoader } from './loader.js';
 import { completeRequest, exchange, type FetchLike } from './transport.js';
 import { queryMap } from './urls.js';
-import { isAnonymous } from './user.js';
+import type { TextStore } from './cache.js';
+import { forgetIfStored, isAnonymous } from './user.js';
 
 export const NOT_SIGNED_IN = '001';
 
@@ -12,6 +13,8 @@ export interface RequestDeps {
   config(): CoreConfig;
   pageName(): string;
   currentUser(): User;
+  /** Local storage, where the stored record lives. */
+  storage: TextStore;
   /** The library's alert (made later in the load, so looked up when needed). */
   alert(text: unknown, done?: () => void): void;
   /** Loads an address into this window. */
@@ -31,9 +34,26 @@ export function send(deps: RequestDeps, body: string): Promise<ServiceReply | nu
   return exchange(deps.fetch, deps.config().serviceUrl, body, deps.timeoutMs);
 }
 
-/** A refused reply: the caller's error callback, or the alert; "001" then leads to the sign-in page. */
-export function refuse(deps: RequestDeps, reply: ServiceReply, error?: (reply: ServiceReply) => void): void {
-  const signIn = () => deps.navigate(deps.config().loginUrl);
+/** The `User` a sent body carried, when it carried one. */
+function carriedUser(body: string): unknown {
+  try {
+    const sent: unknown = JSON.parse(body);
+    return typeof sent === 'object' && sent !== null ? (sent as ServiceRequest).User : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A refused reply to the request sent as `body`: the caller's error callback, or the alert;
+ * "001" then leads to the sign-in page. When the refused record is the stored one it goes just
+ * before that, or the sign-in page would send it again and be refused for ever.
+ */
+export function refuse(deps: RequestDeps, body: string, reply: ServiceReply, error?: (reply: ServiceReply) => void): void {
+  const signIn = () => {
+    forgetIfStored(deps.storage, carriedUser(body));
+    deps.navigate(deps.config().loginUrl);
+  };
   if (typeof error === 'function') {
     error(reply);
     if (reply.State === NOT_SIGNED_IN) signIn();
@@ -62,7 +82,7 @@ export function createPub(deps: PubDeps): CorePub {
         if (reply.IsSuccess === true) {
           if (typeof success === 'function') success(reply);
         } else {
-          refuse(deps, reply, options.error);
+          refuse(deps, body, reply, options.error);
         }
       } finally {
         if (typeof options.always === 'function') options.always();

@@ -95,9 +95,11 @@ describe('device registration', () => {
     ['the anonymous record', { Anonymous: true, Cart: { Stores: [] } }],
     ['a record without LoginName', { Merchant: { MerchantNo: 'M1' }, Cart: { Stores: [] } }],
     ['an empty LoginName', { LoginName: '', Cart: { Stores: [] } }],
-  ])('%s sends nothing', (_name, record) => {
+  ])('%s sends nothing, not even when asked to register', (_name, record) => {
     const { sent, windowStart } = setup({ record: record as User });
-    windowStart().plusReady();
+    const start = windowStart();
+    start.plusReady();
+    start.UpdateDeviceInfo('update');
     expect(sent).toHaveLength(0);
   });
 

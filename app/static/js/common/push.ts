@@ -102,11 +102,19 @@ function containerExists(platform: Platform): boolean {
   return !!launch && !launch.isClosed() && windowIdOf(launch.url()) === 'main';
 }
 
+/** The merchant a registration would be for: a signed-in record's LoginName, or null. */
+function registrantOf(record: User | undefined): string | null {
+  const loginName = record?.LoginName;
+  return !isAnonymous(record) && typeof loginName === 'string' && loginName !== '' ? loginName : null;
+}
+
 export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
   function UpdateDeviceInfo(state: 'update' | 'remove'): void {
     const platform = deps.platform();
     if (!platform) return;
-    const loginName = deps.currentUser().LoginName;
+    const loginName = registrantOf(deps.currentUser());
+    // The service registers a device for a merchant only; nobody signed in has nothing to register.
+    if (state === 'update' && loginName === null) return;
     deps.post({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: deviceInfoOf(platform, state) }, () => {
       const storage = platform.storage;
       if (state === 'remove') {
@@ -115,7 +123,7 @@ export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
         storage.removeItem(REGISTERED_KEY);
       } else {
         // The marker names the merchant it registered, so another merchant's start registers again.
-        storage.setItem(REGISTERED_KEY, loginName ? String(loginName) : 'true');
+        storage.setItem(REGISTERED_KEY, loginName ?? 'true');
       }
     });
   }
@@ -158,11 +166,8 @@ export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
     const hook = deps.pageHook();
     if (typeof hook === 'function') hook();
     if (!platform) return;
-    const record = deps.currentUser();
-    const loginName = record?.LoginName;
-    if (!isAnonymous(record) && typeof loginName === 'string' && loginName !== '' && platform.storage.getItem(REGISTERED_KEY) !== loginName) {
-      UpdateDeviceInfo('update');
-    }
+    const loginName = registrantOf(deps.currentUser());
+    if (loginName !== null && platform.storage.getItem(REGISTERED_KEY) !== loginName) UpdateDeviceInfo('update');
     platform.push.on('click', (message) => onTap(platform, message));
     platform.push.on('receive', (message) => onReceipt(platform, message));
   }

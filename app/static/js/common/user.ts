@@ -70,10 +70,7 @@ export function createUserStore({ storage, current, replace }: UserStoreDeps): U
       replace(record);
       storage.setItem(USER_KEY, JSON.stringify(record));
     },
-    logoutUser(): void {
-      storage.removeItem(USER_KEY);
-      for (const key of BUYER_KEYS) storage.removeItem(key);
-    },
+    logoutUser: () => removeStored(storage),
     setUserProperty,
   });
 }
@@ -81,4 +78,32 @@ export function createUserStore({ storage, current, replace }: UserStoreDeps): U
 /** A record that counts as nobody signed in. */
 export function isAnonymous(record: User | undefined | null): boolean {
   return !record || record.Anonymous === true;
+}
+
+/** The stored record and the buyer-mall keys, as sign-out removes them. */
+function removeStored(storage: TextStore): void {
+  storage.removeItem(USER_KEY);
+  for (const key of BUYER_KEYS) storage.removeItem(key);
+}
+
+const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Two records of one sign-in: the same Token and LoginName, and not both empty. */
+function sameSignIn(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const token = idText(a.Token);
+  const login = idText(a.LoginName);
+  return token === idText(b.Token) && login === idText(b.LoginName) && (token !== '' || login !== '');
+}
+
+/**
+ * The service refused `carried` as nobody signed in: when it is the stored record, remove that
+ * record, so the next page (the sign-in page) starts anonymous instead of sending it again. A
+ * different stored record is a newer sign-in and stays. Returns whether anything was removed.
+ */
+export function forgetIfStored(storage: TextStore, carried: unknown): boolean {
+  if (!isRecord(carried) || carried.Anonymous === true) return false;
+  const stored = readUser(storage);
+  if (isAnonymous(stored) || !sameSignIn(stored, carried)) return false;
+  removeStored(storage);
+  return true;
 }
