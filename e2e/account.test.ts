@@ -1,7 +1,7 @@
 // Sign-in gate, sign-in and sign-out in the device shell, against the running service.
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
   DEMO_PASSWORD,
@@ -19,21 +19,10 @@ import {
   type WindowInfo,
 } from './merchant-app.js';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService({ DEMO_PASSWORD });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
 async function withPhone(options: Parameters<typeof openPhone>[2], run: (phone: Phone) => Promise<void>): Promise<void> {
-  const phone = await openPhone(browser, svc, options);
+  const phone = await openPhone(browser(), svc(), options);
   try {
     await run(phone);
   } finally {
@@ -115,7 +104,7 @@ describe('sign-in screen', () => {
   it('refuses a locked account even with the right password', async () => {
     const account = MERCHANTS.refused.login;
     for (let i = 0; i < 5; i++) {
-      const reply = await post(svc, { Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data: { LoginName: account, Password: 'wrong-one' } });
+      const reply = await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data: { LoginName: account, Password: 'wrong-one' } });
       expect(reply.IsSuccess).toBe(false);
     }
     await withPhone({}, async (phone) => {
@@ -195,7 +184,7 @@ describe('sign-in gate', () => {
   });
 
   it('shows the content for a signed-in merchant and sets the unread badge from the record', async () => {
-    const record = await signInRecord(svc, MERCHANTS.reviewing.login);
+    const record = await signInRecord(svc(), MERCHANTS.reviewing.login);
     await withPhone({ user: record }, async (phone) => {
       const about = await frameOf(phone.page, 'about');
       await about.evaluate(() => openWindow('shop.html'));
@@ -251,7 +240,7 @@ describe('sign-out', () => {
     expect(await localItem(phone.page, 'kvo_user')).toBeNull();
     // De-registration ends the session: the old record no longer speaks for anyone.
     await expect
-      .poll(async () => (await post(svc, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).State, { timeout: 10_000 })
+      .poll(async () => (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).State, { timeout: 10_000 })
       .toBe('001');
     await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBeNull();
     expect(await platformItem(phone.page, 'BadgeNumber')).toBe('0');
@@ -262,7 +251,7 @@ describe('sign-out', () => {
   }
 
   it('from the home tab: a cancel changes nothing; a confirm closes the other screens, de-registers and opens a new sign-in window', async () => {
-    const record = await signInRecord(svc, MERCHANTS.certified.login);
+    const record = await signInRecord(svc(), MERCHANTS.certified.login);
     await withPhone({ user: record }, async (phone) => {
       const about = await frameOf(phone.page, 'about');
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);

@@ -2,23 +2,13 @@
 // asset loader, real envelopes and replies, paging, the refusal alert, the sign-in redirect,
 // link navigation and the status-bar height.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import { newPhone, useServiceAndBrowser } from './harness.js';
 import { post } from './merchant-app.js';
 
 const TEST_PAGE = '/app/e2e/core/requests.html';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 interface Phone {
   context: BrowserContext;
@@ -41,10 +31,10 @@ async function liveFrame(page: Page, path: string, timeout = 15_000): Promise<Fr
 
 /** The shell with the guide up, and a window of its own showing the test page, signed in when given a record. */
 async function openTestPage(query = '', record?: Record<string, unknown>): Promise<Phone> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const requests: Request[] = [];
   context.on('request', (r) => requests.push(r));
-  await page.goto(`${service.url}/?os=android&push=off${query}`);
+  await page.goto(`${service().url}/?os=android&push=off${query}`);
   const guide = await liveFrame(page, '/app/guide.html');
   await guide.evaluate(
     ([url, stored]) => {
@@ -59,7 +49,7 @@ async function openTestPage(query = '', record?: Record<string, unknown>): Promi
 
 /** Signs in through the service, as the sign-in screen would have before the page loaded. */
 async function signIn(login: string): Promise<Record<string, any>> {
-  const reply = await post(service, {
+  const reply = await post(service(), {
     Service: 'Merchant',
     Type: 'MerchantService',
     Method: 'Login',
@@ -100,7 +90,7 @@ describe('the core library in the shell', () => {
     expect(await frame.textContent('#status')).toBe('核心库测试');
     expect(await frame.locator('#header-bar .kvo-header-plain .kvo-header-title').textContent()).toBe('核心库');
     expect(await frame.evaluate(() => [config.loginUrl, ui.touchEvent, getStatusHeight()])).toEqual([
-      `${service.url}/app/merchant/login.html?v=1.4.9`,
+      `${service().url}/app/merchant/login.html?v=1.4.9`,
       'click',
       24,
     ]);
@@ -185,7 +175,7 @@ describe("paging the signed-in merchant's messages", () => {
 
   beforeAll(async () => {
     // The demo merchant has 7 notices; 5 more make a full page and a shorter one.
-    for (const title of PUSHED) await service.ops('push', LOGIN, title, `${title}：请检查库存`);
+    for (const title of PUSHED) await service().ops('push', LOGIN, title, `${title}：请检查库存`);
     record = await signIn(LOGIN);
     phone = await openTestPage('', record);
   });
@@ -206,7 +196,7 @@ describe("paging the signed-in merchant's messages", () => {
   it('pages the real list: page 1 of 8 with the loader in the list, page 2 of the rest on scrolling, then no request', async () => {
     const { frame, context, requests } = phone;
     expect(await frame.evaluate(() => user.Token)).toBe(record.Token);
-    const notices = await post(service, {
+    const notices = await post(service(), {
       Service: 'Merchant',
       Type: 'MerchantMessageService',
       Method: 'GetList',

@@ -1,34 +1,23 @@
 // The road from the device shell to a page to the service: Chromium opens the shell, the launch
 // window loads the app's start page, and a page script's envelope comes back with its answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ORIGINS } from '../server/db/reference.js';
-import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+import { newPhone, useServiceAndBrowser } from './harness.js';
 import { LAUNCH_ID, openShell, windowFrame } from './platform-shell.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 describe('shell to page to service', () => {
   it('opens the shell with the manifest’s start page in the launch window', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     try {
-      await page.goto(`${service.url}/`);
+      await page.goto(`${service().url}/`);
       expect(await page.getByTestId('device').isVisible()).toBe(true);
       const launch = await windowFrame(page, LAUNCH_ID);
       expect(new URL(launch.url()).pathname).toMatch(/^\/app\//);
       // The start page may move on to the guide in the same window meanwhile: ask until a page answers.
       await expect.poll(() => launch.evaluate(() => window.platform?.windows.current().id).catch(() => null)).toBe(LAUNCH_ID);
-      const manifest = (await (await fetch(`${service.url}/app/manifest.json`)).json()) as { id: string; launch_path: string };
+      const manifest = (await (await fetch(`${service().url}/app/manifest.json`)).json()) as { id: string; launch_path: string };
       expect(manifest.id).toBe(LAUNCH_ID);
     } finally {
       await context.close();
@@ -36,7 +25,7 @@ describe('shell to page to service', () => {
   });
 
   it('a page script’s envelope to ProductService GetRegion comes back with the origin list', async () => {
-    const { context, launch } = await openShell(browser, service, { start: 'e2e/platform/region.html' });
+    const { context, launch } = await openShell(browser(), service(), { start: 'e2e/platform/region.html' });
     try {
       await launch.waitForFunction(() => {
         const w = window as unknown as { regionReply?: unknown; regionError?: string };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -108,6 +109,37 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export interface ServiceAndBrowser {
+  /** The file's service; only once its beforeAll hook has run. */
+  service(): RunningService;
+  /** The file's browser; only once its beforeAll hook has run. */
+  browser(): Browser;
+}
+
+/**
+ * One service (with `env` added to its settings) and one browser for a whole test file: started
+ * in the file's beforeAll hook, the browser closed and the service stopped in its afterAll hook.
+ */
+export function useServiceAndBrowser(env: Record<string, string> = {}): ServiceAndBrowser {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`the ${name} is not started: use it in a test or a hook`);
+    return value;
+  };
+  return {
+    service: () => started(service, 'service'),
+    browser: () => started(browser, 'browser'),
+  };
 }
 
 /** A fresh browser context (its own storage) with a phone-sized viewport. */

@@ -1,7 +1,7 @@
 // The home tab and the older home page in the device shell, against the running service.
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
   DEMO_PASSWORD,
@@ -16,22 +16,11 @@ import {
   type Phone,
 } from './merchant-app.js';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService({ DEMO_PASSWORD });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
 async function signedInPhone(login: string, run: (phone: Phone, about: Frame, record: Record<string, any>) => Promise<void>): Promise<void> {
-  const record = await signInRecord(svc, login);
-  const phone = await openPhone(browser, svc, { user: record });
+  const record = await signInRecord(svc(), login);
+  const phone = await openPhone(browser(), svc(), { user: record });
   try {
     const about = await frameOf(phone.page, 'about');
     await run(phone, about, record);
@@ -55,8 +44,8 @@ describe('home tab', () => {
   it.each(Object.values(MERCHANTS))('shows the store card and the unread badge of $login ($state)', async (merchant) => {
     await signedInPhone(merchant.login, async (phone, about, record) => {
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, merchant.store);
-      const counts = await post(svc, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record });
-      const store = await post(svc, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record });
+      const counts = await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record });
+      const store = await post(svc(), { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record });
       const unread = counts.Data.Message;
 
       if (store.Data.Cover) expect(await coverSrc(about)).toBe(store.Data.Cover);
@@ -86,8 +75,8 @@ describe('home tab', () => {
   });
 
   it('with a session the service no longer knows: alerts, keeps the defaults, no update check and no badge; 确定 leads to a sign-in that works', async () => {
-    const record = await signInRecord(svc, MERCHANTS.certified.login);
-    const phone = await openPhone(browser, svc, { user: { ...record, Token: 'expired-token' } });
+    const record = await signInRecord(svc(), MERCHANTS.certified.login);
+    const phone = await openPhone(browser(), svc(), { user: { ...record, Token: 'expired-token' } });
     try {
       const about = await frameOf(phone.page, 'about');
       await about.waitForSelector('.kvo-alert:not([hidden])');
@@ -142,7 +131,7 @@ describe('home tab', () => {
   });
 
   it('signed out: the card keeps its defaults, nothing is asked and sign-out is not bound', async () => {
-    const phone = await openPhone(browser, svc);
+    const phone = await openPhone(browser(), svc());
     try {
       await frameOf(phone.page, 'login');
       const about = await frameOf(phone.page, 'about');
@@ -161,7 +150,7 @@ describe('home tab', () => {
   it('takes a new head picture from reloadImg, and only a non-empty one', async () => {
     await signedInPhone(MERCHANTS.reviewing.login, async (phone, about) => {
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.reviewing.store);
-      const picture = `${svc.url}/app/merchant/static/img/icon-shop.png`;
+      const picture = `${svc().url}/app/merchant/static/img/icon-shop.png`;
       for (const [data, expected] of [
         [{ cover: picture }, picture],
         [{}, picture],

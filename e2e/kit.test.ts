@@ -1,32 +1,22 @@
 // The UI kit in Chromium: gestures, panes, the tab bar, the confirm dialog and the pickers on a
 // page of its own; the window opener and the back action inside the device shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { useServiceAndBrowser } from './harness.js';
 import { openShell, shellHooks, windowFrame } from './platform-shell.js';
 
 const PAGE = '/app/e2e/kit/kit.html';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 async function openKitPage(options: { touch?: boolean; query?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: options.touch === true,
     isMobile: options.touch === true,
   });
   const page = await context.newPage();
-  await page.goto(`${service.url}${PAGE}${options.query ?? ''}`);
+  await page.goto(`${service().url}${PAGE}${options.query ?? ''}`);
   await page.waitForFunction(() => Array.isArray((window as unknown as { kitLog?: unknown }).kitLog));
   return { context, page };
 }
@@ -322,7 +312,7 @@ describe('window opener and back action in the shell', () => {
   const box = (page: Page, id: string) => page.locator(`[data-testid="window"][data-window-id="${id}"]`);
 
   it('opens a new window with its extras and animation, shows an existing id again, creates anew on createNew', async () => {
-    const { context, page, launch } = await openShell(browser, service, { start: START });
+    const { context, page, launch } = await openShell(browser(), service(), { start: START });
     const uid = await launch.evaluate(
       () =>
         kit.openWindow({ url: 'kit.html?name=second', id: 'second', extras: { newpage: true, no: '123' }, show: { aniShow: 'pop-in', duration: 300 } })!.uid,
@@ -368,7 +358,7 @@ describe('window opener and back action in the shell', () => {
   });
 
   it('the back control and the device back key both run the before-back hook; it can keep the window', async () => {
-    const { context, page, launch } = await openShell(browser, service, { start: START });
+    const { context, page, launch } = await openShell(browser(), service(), { start: START });
     await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'second', show: { aniShow: 'none' } }));
     const second = await windowFrame(page, 'second');
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.visible === 'true');

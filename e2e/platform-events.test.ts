@@ -1,28 +1,18 @@
 // Events between windows, the ready event and its order, the user-agent text and the
 // platform's storage, in Chromium inside the device shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { PLATFORM_UA_TOKEN } from '../platform/api/runtime.js';
-import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+import { newPhone, useServiceAndBrowser } from './harness.js';
 import { LAUNCH_ID, openShell, windowFrame, type ShellSettingsQuery } from './platform-shell.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 type Probe = { events: { name: string; detail: unknown; ownRealm: boolean }[]; readyCount: number; platformAtParse: string };
 const probeOf = (f: Frame) => f.evaluate(() => (window as unknown as { probe: Probe }).probe);
 
 async function shell(settings: ShellSettingsQuery = {}) {
-  const opened = await openShell(browser, service, { start: 'e2e/platform/probe.html?listen=note', ...settings });
+  const opened = await openShell(browser(), service(), { start: 'e2e/platform/probe.html?listen=note', ...settings });
   return { ...opened, close: () => opened.context.close() };
 }
 
@@ -139,9 +129,9 @@ describe('the ready event', () => {
   });
 
   it('is absent outside the shell: no platform, the browser’s own user agent', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     try {
-      await page.goto(`${service.url}/app/e2e/platform/probe.html`);
+      await page.goto(`${service().url}/app/e2e/platform/probe.html`);
       await page.waitForLoadState('load');
       await page.waitForTimeout(50);
       expect(await page.evaluate(() => ({ platform: typeof window.platform, readyCount: (window as unknown as { probe: Probe }).probe.readyCount, ua: navigator.userAgent }))).toMatchObject({

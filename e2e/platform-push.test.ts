@@ -1,22 +1,12 @@
 // Push in the device shell: the client info, "receive" in every listening window, the banner
 // whose tap is "click" (held for the first listener), the app-icon badge, and a message that
 // comes from the service over its event stream to a registered device.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { useServiceAndBrowser } from './harness.js';
 import { LAUNCH_ID, openShell, shellHooks, windowFrame, type ShellSettingsQuery } from './platform-shell.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 type Pushes = { kind: string; message: { id: string; title: string; content: string; payload?: unknown } }[];
 
@@ -29,7 +19,7 @@ const listen = (f: Frame, kinds: string[] = ['receive', 'click']) =>
 const pushesOf = (f: Frame) => f.evaluate(() => (window as unknown as { probe: { pushes: Pushes } }).probe.pushes);
 
 async function shell(settings: ShellSettingsQuery = {}) {
-  const opened = await openShell(browser, service, { start: 'e2e/platform/probe.html', ...settings });
+  const opened = await openShell(browser(), service(), { start: 'e2e/platform/probe.html', ...settings });
   return { ...opened, close: () => opened.context.close() };
 }
 
@@ -167,7 +157,7 @@ describe('push', () => {
         return device.IsSuccess ? 'ok' : device.Message;
       });
       expect(registered).toBe('ok');
-      await service.ops('push', '13800000000', '到货提醒', '您的订单已到货');
+      await service().ops('push', '13800000000', '到货提醒', '您的订单已到货');
       await expect.poll(async () => (await pushesOf(launch)).map((p) => [p.message.title, p.message.content]), { timeout: 10_000 }).toEqual([['到货提醒', '您的订单已到货']]);
       await expect.poll(() => page.getByTestId('push-banner').count()).toBe(1);
     } finally {

@@ -1,26 +1,16 @@
 // The shell's sheets and dialogs driven as a person would: share (send, cancel, refuse, not
 // installed, authorise), native alerts, action sheets and the waiting box; and the runtime:
 // version and app id, installing a package, opening an outside address, resuming.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { packageText } from '../platform/web/package.js';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import { useServiceAndBrowser } from './harness.js';
 import { LAUNCH_ID, openShell, shellHooks, windowFrame, type ShellSettingsQuery } from './platform-shell.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 async function shell(settings: ShellSettingsQuery = {}) {
-  const opened = await openShell(browser, service, { start: 'e2e/platform/probe.html', ...settings });
+  const opened = await openShell(browser(), service(), { start: 'e2e/platform/probe.html', ...settings });
   return { ...opened, close: () => opened.context.close() };
 }
 

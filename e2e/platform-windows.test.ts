@@ -1,27 +1,17 @@
 // The window stack of the device shell in Chromium: create, show with an animation, hide,
 // close, find, current, the launch window, extras, children, the back hook and back key, loading
 // another page into a window, taps, and quitting and starting the app again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { useServiceAndBrowser } from './harness.js';
 import { LAUNCH_ID, openShell, shellHooks, windowFrame } from './platform-shell.js';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const { service, browser } = useServiceAndBrowser();
 
 const PROBE = 'e2e/platform/probe.html';
 
 async function probeShell(): Promise<{ page: Page; launch: Frame; close: () => Promise<void> }> {
-  const { context, page, launch } = await openShell(browser, service, { start: PROBE });
+  const { context, page, launch } = await openShell(browser(), service(), { start: PROBE });
   return { page, launch, close: () => context.close() };
 }
 

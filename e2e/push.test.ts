@@ -1,8 +1,8 @@
 // Push messages to a signed-in merchant: the badge kept in platform storage, `addmsg` on receipt,
 // and a tap that brings up the messages tab with `gotomsg`.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startService, type RunningService } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
   DEMO_PASSWORD,
@@ -17,23 +17,12 @@ import {
   type Phone,
 } from './merchant-app.js';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService({ DEMO_PASSWORD, PUSH_POLL_MS: '100' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD, PUSH_POLL_MS: '100' });
 
 /** A signed-in phone whose device registration the service has accepted. */
 async function registeredPhone(login: string): Promise<Phone> {
-  const record = await signInRecord(svc, login);
-  const phone = await openPhone(browser, svc, { user: record });
+  const record = await signInRecord(svc(), login);
+  const phone = await openPhone(browser(), svc(), { user: record });
   await frameOf(phone.page, 'about');
   await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(login);
   return phone;
@@ -43,7 +32,7 @@ async function registeredPhone(login: string): Promise<Phone> {
 const banner = (page: Page, title: string) => page.locator('[data-testid="push-banner"]', { hasText: title }).last();
 
 async function push(login: string, title: string): Promise<void> {
-  await svc.ops('push', login, title, `${title}的内容`);
+  await svc().ops('push', login, title, `${title}的内容`);
 }
 
 const named = (events: { name: string }[], name: string) => events.filter((e) => e.name === name);

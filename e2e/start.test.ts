@@ -1,7 +1,7 @@
 // Starting the app in the device shell: the launch page, the first-run guide and the tab container.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useServiceAndBrowser } from './harness.js';
 import {
   APP_VERSION,
   callsOf,
@@ -19,17 +19,7 @@ import {
   type WindowInfo,
 } from './merchant-app.js';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService({ DEMO_PASSWORD }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
 const launchOf = (list: WindowInfo[]): WindowInfo | undefined => list.find((w) => w.launch);
 const pathOf = (url: string): string => new URL(url).pathname;
@@ -42,9 +32,9 @@ async function launchShows(phone: Page, page: string): Promise<WindowInfo> {
 
 describe('launch page and first-run guide', () => {
   it('first start: stores the version, shows three slides, and only a tap on the third opens the tab container in the launch window', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     try {
-      await page.goto(shellUrl(svc));
+      await page.goto(shellUrl(svc()));
       const guide = await frameOf(page, 'guide');
       const launch = await launchShows(page, 'guide.html');
       expect(await localItem(page, 'visit')).toBe(APP_VERSION);
@@ -81,15 +71,15 @@ describe('launch page and first-run guide', () => {
   });
 
   it('a start with the stored version goes straight to the tab container, also when the last start left during the guide', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const pages: string[] = [];
     context.on('request', (req) => pages.push(pathOf(req.url())));
     try {
-      await page.goto(shellUrl(svc));
+      await page.goto(shellUrl(svc()));
       await frameOf(page, 'guide');
       pages.length = 0;
 
-      await page.goto(shellUrl(svc));
+      await page.goto(shellUrl(svc()));
       await launchShows(page, 'merchant/main.html');
       await frameOf(page, 'main');
       expect(pages).toContain('/app/index.html');
@@ -104,15 +94,15 @@ describe('launch page and first-run guide', () => {
     ['higher', '1.2.0'],
     ['lower', '1.0.9'],
   ])('a %s installed version (%s) shows the guide again and is stored', async (_kind, version) => {
-    const phone = await openPhone(browser, svc, { open: false });
+    const phone = await openPhone(browser(), svc(), { open: false });
     try {
       expect(await phone.page.evaluate(() => localStorage.getItem('visit'))).toBe(APP_VERSION);
-      await phone.page.goto(shellUrl(svc, { version }));
+      await phone.page.goto(shellUrl(svc(), { version }));
       await frameOf(phone.page, 'guide');
       await launchShows(phone.page, 'guide.html');
       expect(await localItem(phone.page, 'visit')).toBe(version);
 
-      await phone.page.goto(shellUrl(svc, { version }));
+      await phone.page.goto(shellUrl(svc(), { version }));
       await launchShows(phone.page, 'merchant/main.html');
     } finally {
       await phone.close();
@@ -151,8 +141,8 @@ async function containerState(page: Page, main: Frame) {
 }
 
 async function signedInContainer(os: 'android' | 'ios', run: (phone: Phone, main: Frame) => Promise<void>): Promise<void> {
-  const record = await signInRecord(svc, MERCHANTS.certified.login);
-  const phone = await openPhone(browser, svc, { user: record, query: { os } });
+  const record = await signInRecord(svc(), MERCHANTS.certified.login);
+  const phone = await openPhone(browser(), svc(), { user: record, query: { os } });
   try {
     const main = await frameOf(phone.page, 'main');
     await waitForWindows(phone.page, (l) => ['about', 'message', 'set'].every((id) => l.some((w) => w.id === id)));
@@ -222,7 +212,7 @@ describe('tab container', () => {
     await signedInContainer('android', async (phone, main) => {
       const about = await frameOf(phone.page, 'about');
       const record = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
-      const unread = (await post(svc, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data.Message;
+      const unread = (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data.Message;
       const badge = () => main.$eval('#badge', (el) => ((el as HTMLElement).hidden ? null : el.textContent));
       // The home tab's own count is in before ours go out.
       await expect.poll(badge).toBe(Number(unread) > 0 ? String(unread) : null);
