@@ -41,12 +41,15 @@ export function withBridge(html: string): string {
 
 /**
  * Script entries of a page tree: a folder holding index.ts is one bundle named after the folder
- * (static/js/common/*.ts -> static/js/common.js); every other script is its own bundle.
+ * (static/js/common/*.ts -> static/js/common.js); a folder named `shared` holds modules that
+ * page scripts import, no bundle of its own; every other script is its own bundle.
  */
 type Entry = { in: string; out: string };
 
+const isShared = (tree: string, f: string): boolean => path.relative(tree, f).split(path.sep).includes('shared');
+
 async function scriptEntries(tree: string): Promise<Entry[]> {
-  const files = (await walk(tree)).filter((f) => isSource(f) && !isTest(f));
+  const files = (await walk(tree)).filter((f) => isSource(f) && !isTest(f) && !isShared(tree, f));
   const bundled = new Set(
     files.filter((f) => /^index\.tsx?$/.test(path.basename(f))).map((f) => path.dirname(f)),
   );

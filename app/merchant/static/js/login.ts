@@ -1,6 +1,8 @@
 // The sign-in gate of the merchant screens: a window without a signed-in merchant goes to the
 // sign-in screen; otherwise the page's content shows and the unread badge is set.
 
+import { showForMerchant } from './shared/merchant.js';
+
 declare global {
   interface Window {
     /** True for a certified merchant; otherwise a toast, then back to the page visited before. */
@@ -9,16 +11,6 @@ declare global {
 }
 
 const CERTIFIED = '已认证';
-
-function whenPlatform(run: () => void): void {
-  if (window.platform) run();
-  else document.addEventListener('platformready', run, { once: true });
-}
-
-/** A record counts only when it names a merchant with a certification state. */
-function hasMerchant(record: User | null | undefined): boolean {
-  return !!record && !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
-}
 
 function setBadge(count: unknown): void {
   // Nothing to say for 0, "" or no value: the badge stays as the page has it.
@@ -42,15 +34,7 @@ function checkCertified(): boolean {
 }
 
 function gate(): void {
-  if (!hasMerchant(user)) {
-    whenPlatform(() => openWindow('login.html', 'login'));
-    return;
-  }
-  const container = document.getElementById('container');
-  if (container) {
-    container.hidden = false;
-    container.style.display = 'block';
-  }
+  if (!showForMerchant()) return;
   setBadge(user.Merchant?.Message);
 }
 
@@ -58,5 +42,3 @@ window.checkCertified = checkCertified;
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', gate);
 else gate();
-
-export {};

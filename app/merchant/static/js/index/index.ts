@@ -2,6 +2,8 @@
 // The home pages (`about`, the home tab, and `index`, the older home page): the store card, the
 // unread count handed to the tab container, and sign-out.
 
+import { showForMerchant, whenPlatform } from '../shared/merchant.js';
+
 /** What `MerchantStoreService` `GetItem` answers. */
 interface Store {
   No?: string;
@@ -22,24 +24,6 @@ interface MessageCounts {
   Order?: number | string;
   Finance?: number | string;
   Notice?: number | string;
-}
-
-function whenPlatform(run: (platform: NonNullable<Window['platform']>) => void): void {
-  if (window.platform) {
-    run(window.platform);
-    return;
-  }
-  document.addEventListener(
-    'platformready',
-    () => {
-      if (window.platform) run(window.platform);
-    },
-    { once: true },
-  );
-}
-
-function hasMerchant(record: User): boolean {
-  return !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
 }
 
 const cover = (): HTMLImageElement | null => document.getElementById('store-cover') as HTMLImageElement | null;
@@ -144,15 +128,7 @@ function offsetForStatusBar(): void {
 function start(): void {
   offsetForStatusBar();
   listen();
-  if (!hasMerchant(user)) {
-    whenPlatform(() => openWindow('login.html', 'login'));
-    return;
-  }
-  const container = document.getElementById('container');
-  if (container) {
-    container.hidden = false;
-    container.style.display = 'block';
-  }
+  if (!showForMerchant()) return;
   init();
   setMsg();
   bindSignOut();
@@ -160,5 +136,3 @@ function start(): void {
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
 else start();
-
-export {};
