@@ -107,24 +107,20 @@ function stateOf(el: Element): GestureState {
   const onContext = (e: Event): void => {
     if (s.longs.length > 0) e.preventDefault();
   };
-  el.addEventListener('pointerdown', onDown as EventListener);
-  el.addEventListener('pointermove', onMove as EventListener);
-  el.addEventListener('pointerup', onUp as EventListener);
-  el.addEventListener('pointercancel', onCancel as EventListener);
-  el.addEventListener('pointerleave', onLeave as EventListener);
-  el.addEventListener('click', onClick as EventListener);
-  el.addEventListener('contextmenu', onContext);
-  el.addEventListener('dragstart', onContext);
+  const listeners: [type: string, listener: EventListener][] = [
+    ['pointerdown', onDown as EventListener],
+    ['pointermove', onMove as EventListener],
+    ['pointerup', onUp as EventListener],
+    ['pointercancel', onCancel as EventListener],
+    ['pointerleave', onLeave as EventListener],
+    ['click', onClick as EventListener],
+    ['contextmenu', onContext],
+    ['dragstart', onContext],
+  ];
+  for (const [type, listener] of listeners) el.addEventListener(type, listener);
   s.detach = () => {
     clearTimers();
-    el.removeEventListener('pointerdown', onDown as EventListener);
-    el.removeEventListener('pointermove', onMove as EventListener);
-    el.removeEventListener('pointerup', onUp as EventListener);
-    el.removeEventListener('pointercancel', onCancel as EventListener);
-    el.removeEventListener('pointerleave', onLeave as EventListener);
-    el.removeEventListener('click', onClick as EventListener);
-    el.removeEventListener('contextmenu', onContext);
-    el.removeEventListener('dragstart', onContext);
+    for (const [type, listener] of listeners) el.removeEventListener(type, listener);
     states.delete(el);
   };
   states.set(el, s);
