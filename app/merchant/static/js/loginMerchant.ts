@@ -1,6 +1,8 @@
 // The sign-in screen: checks the form, signs in, stores the merchant's record and rebuilds the
 // window stack around a fresh tab container.
 
+import { offsetHeaderForStatusBar } from './shared/status-bar.js';
+
 const LABEL = '登录';
 const BUSY_LABEL = '登录中...';
 const ACCOUNT = /^1\d{10}$/;
@@ -71,16 +73,6 @@ function signIn(button: HTMLElement): void {
   );
 }
 
-function offsetForStatusBar(): void {
-  const height = getStatusHeight();
-  if (!height) return;
-  const header = document.getElementById('header') as HTMLElement;
-  const content = document.getElementById('content') as HTMLElement;
-  header.style.paddingTop = `${height}px`;
-  header.style.height = `${44 + height}px`;
-  content.style.paddingTop = `${44 + height}px`;
-}
-
 function bindEvents(): void {
   const button = document.getElementById('login-button') as HTMLElement;
   button.addEventListener(ui.touchEvent, (event) => {
@@ -90,11 +82,9 @@ function bindEvents(): void {
 }
 
 function start(): void {
-  offsetForStatusBar();
+  offsetHeaderForStatusBar('content');
   bindEvents();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
 else start();
-
-export {};

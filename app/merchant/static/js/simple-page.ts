@@ -1,19 +1,9 @@
 // Built as merchant/static/js/simple-page.js: the script of the simple pages (a header with a
 // back control over the page's content). Under an immersive status bar the header and the
 // content move down by its height.
+import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
-const HEADER_HEIGHT = 44;
-
-function offsetForStatusBar(): void {
-  const height = getStatusHeight();
-  if (!height) return;
-  const header = document.getElementById('header') as HTMLElement;
-  header.style.paddingTop = `${height}px`;
-  header.style.height = `${HEADER_HEIGHT + height}px`;
-  (document.getElementById('container') as HTMLElement).style.paddingTop = `${HEADER_HEIGHT + height}px`;
-}
+const offsetForStatusBar = (): void => offsetHeaderForStatusBar('container');
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', offsetForStatusBar);
 else offsetForStatusBar();
-
-export {};
