@@ -12,7 +12,8 @@ import { loadReferenceData } from '../server/db/reference.js';
 
 const CONCURRENCY = 16;
 const WARMUP = 500;
-const REQUESTS = 8000;
+const REQUESTS = 4000;
+const ROUNDS = 5;
 const TIME_LIMIT_MS = 10_000;
 
 interface Result {
@@ -85,10 +86,18 @@ export async function run(): Promise<void> {
     await bare.listen({ host: '127.0.0.1', port: 0 });
     const barePort = (bare.server.address() as { port: number }).port;
 
-    const dispatch = await load(port, '/service/HandleRequest', envelope);
-    const plain = await load(barePort, '/bare', envelope);
+    // Alternate the two in rounds and keep each one's median round, so that warm-up and
+    // whatever else the machine does weigh on both alike.
+    const rounds: { dispatch: Result[]; plain: Result[] } = { dispatch: [], plain: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.dispatch.push(await load(port, '/service/HandleRequest', envelope));
+      rounds.plain.push(await load(barePort, '/bare', envelope));
+    }
+    const median = (results: Result[]): Result => [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)]!;
+    const dispatch = median(rounds.dispatch);
+    const plain = median(rounds.plain);
     const f = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
-    console.log('dispatch benchmark (ProductService.GetRegion, %d concurrent, loopback)', CONCURRENCY);
+    console.log('dispatch benchmark (ProductService.GetRegion, %d concurrent, loopback, median of %d alternating rounds)', CONCURRENCY, ROUNDS);
     console.log(`  dispatch: ${f(dispatch.rps)} req/s, p99 ${f(dispatch.p99)} ms (${dispatch.count} requests)`);
     console.log(`  bare:     ${f(plain.rps)} req/s, p99 ${f(plain.p99)} ms (${plain.count} requests)`);
     console.log(`  ratio dispatch/bare: ${(dispatch.rps / plain.rps).toFixed(2)} (aim >= 0.70)`);
