@@ -43,7 +43,9 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<strin
 /** Starts `build/server/main.js`; `npm run build` must have run. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
   const main = path.join(root, 'build/server/main.js');
-  if (!existsSync(main)) throw new Error('build/server/main.js is missing: run npm run build first');
+  if (!existsSync(main) || !existsSync(path.join(root, 'build/app/e2e'))) {
+    throw new Error('the build with the test pages is missing: run BUILD_TEST_PAGES=1 npm run build (npm run test:e2e does)');
+  }
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-e2e-'));
   const env: Record<string, string> = {

@@ -92,7 +92,7 @@ async function bundleClassic(entries: Entry[], outdir: string, define: Record<st
   });
 }
 
-export async function buildAll(): Promise<void> {
+export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES === '1' } = {}): Promise<void> {
   await rm(out, { recursive: true, force: true });
   const settings = appSettings(loadConfig(process.env));
   const define = { __APP_SETTINGS__: JSON.stringify(settings) };
@@ -111,9 +111,9 @@ export async function buildAll(): Promise<void> {
   await mkdir(path.join(appOut, 'merchant/static/js'), { recursive: true });
   await writeFile(path.join(appOut, 'merchant/static/js/region.json'), JSON.stringify(regionTree()));
 
-  // Pages the browser tests open inside the shell.
+  // Pages the browser tests open inside the shell; a build for use leaves them out.
   const e2ePages = path.join(root, 'e2e/pages');
-  if (await exists(e2ePages)) {
+  if (withTestPages && (await exists(e2ePages))) {
     await copyAssets(e2ePages, path.join(out, 'app/e2e'), { bridge: true });
     await bundleClassic(await scriptEntries(e2ePages), path.join(out, 'app/e2e'), define);
   }
@@ -122,7 +122,9 @@ export async function buildAll(): Promise<void> {
   await bundleClassic([{ in: path.join(root, 'platform/bridge.ts'), out: 'bridge' }], path.join(out, 'platform'));
   const shellTree = path.join(root, 'platform/shell');
   await copyAssets(shellTree, path.join(out, 'shell'), { bridge: false });
-  await bundleClassic(await scriptEntries(shellTree), path.join(out, 'shell'));
+  await bundleClassic(await scriptEntries(shellTree), path.join(out, 'shell'), {
+    __SHELL_APP_VERSION__: JSON.stringify(settings.appVersion),
+  });
 
   // The service.
   await build({

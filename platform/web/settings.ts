@@ -31,7 +31,11 @@ export interface ShellSettings {
   start: string | null;
 }
 
-export const DEFAULT_APP_VERSION = '1.1.5';
+// The shell is built with the service's app version setting; unit tests load it unbuilt.
+declare const __SHELL_APP_VERSION__: string | undefined;
+
+export const DEFAULT_APP_VERSION =
+  typeof __SHELL_APP_VERSION__ === 'string' && __SHELL_APP_VERSION__ !== '' ? __SHELL_APP_VERSION__ : '1.1.5';
 
 /** A relative app path without a scheme, a host or a way out of the app folder. */
 export function safeAppPath(path: string | null): string | null {
