@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
@@ -113,6 +114,47 @@ describe.each(engines)('dispatch on %s', (engine) => {
       });
       expect(res.json().IsSuccess, type).toBe(true);
     }
+  });
+
+  describe('a body the endpoint does not read', () => {
+    const LIMIT = 1024 * 1024;
+    const post = (payload: string | Readable, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: '/service/HandleRequest', headers: { 'content-type': 'text/plain', ...headers }, payload });
+    const padded = (length: number) => {
+      const head = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', Stat: '' });
+      return head.replace('"Stat":""', `"Stat":"${'x'.repeat(length - head.length)}"`);
+    };
+
+    it.each([
+      { name: 'a declared length over the limit', send: () => post(padded(LIMIT + 1)), status: 413, message: '请求内容过大' },
+      { name: 'a stream that grows over the limit', send: () => post(Readable.from([Buffer.from(padded(LIMIT + 1))])), status: 413, message: '请求内容过大' },
+      { name: 'a length that is not the body', send: () => post(padded(200), { 'content-length': '5' }), status: 400, message: '请求格式错误' },
+    ])('$name gets a ServiceReply', async ({ send, status, message }) => {
+      const res = await send();
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({ IsSuccess: false, Data: null, Message: message, State: '1' });
+    });
+
+    it('takes a body of exactly the limit', async () => {
+      const body = padded(LIMIT);
+      expect(Buffer.byteLength(body)).toBe(LIMIT);
+      const res = await post(body);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().IsSuccess).toBe(true);
+    });
+
+    it('leaves the answers of other endpoints as they were', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/service/update',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `version=${'9'.repeat(5000)}`,
+      });
+      expect(res.statusCode).toBe(413);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body).toBe('请求格式错误');
+    });
   });
 
   it('answers GetRegion with the origin list, origin "1" first with an empty child list', async () => {

@@ -22,6 +22,7 @@ export const STATE_NO_SESSION = '001';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
   noSession: '请先登录',
   busy: '服务器繁忙，请稍后重试',
 } as const;
@@ -63,6 +64,18 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
 
   const send = (reply: FastifyReply, body: ServiceReply, status = 200) =>
     reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
+
+  // What fails before the handler runs (a body over the limit, a wrong length) is answered
+  // here, in this plugin only: every answer of the endpoint is a `ServiceReply`, with the
+  // status the failure calls for.
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err, reqId: request.id }, 'request failed');
+      return send(reply, failed(MESSAGES.busy), 500);
+    }
+    return send(reply, failed(status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest), status);
+  });
 
   app.post('/service/HandleRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     let parsed: unknown;
