@@ -13,11 +13,17 @@ function size(raw: unknown, fallback: number): number {
 /**
  * The QR picture of `t`, exactly `w` by `h` pixels: the code is centred on white in the
  * largest square that fits. `l` is the error-correction level, 0 L, 1 M, 2 Q, 3 H (default M);
- * `key` only defeats caches.
+ * `key` only defeats caches. Null when `t` does not fit in a QR code of that level.
  */
-export function qrPng(text: string, width: number, height: number, level: number): Buffer {
-  const code = QRCode.create(text, { errorCorrectionLevel: LEVELS[level] ?? 'M' });
-  const modules = code.modules;
+export function qrPng(text: string, width: number, height: number, level: number): Buffer | null {
+  let modules: QRCode.BitMatrix;
+  try {
+    modules = QRCode.create(text, { errorCorrectionLevel: LEVELS[level] ?? 'M' }).modules;
+  } catch {
+    // The text is a non-empty string and the level a known one, so the only refusal left is
+    // a text that does not fit in the largest code at this level.
+    return null;
+  }
   const total = modules.size + 2 * QUIET_ZONE;
   const side = Math.min(width, height);
   // Whole pixels per module where they fit, so every module has the same size.
@@ -46,6 +52,7 @@ export async function qrcodePlugin(app: FastifyInstance): Promise<void> {
     }
     const level = typeof l === 'string' && /^[0-3]$/.test(l) ? Number(l) : 1;
     const png = qrPng(t, size(w, 175), size(h, 175), level);
+    if (!png) return reply.code(400).type('text/plain; charset=utf-8').send('二维码内容过长');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(png);
   });
 }
