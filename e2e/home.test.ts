@@ -10,6 +10,8 @@ import {
   MERCHANTS,
   openPhone,
   post,
+  recordEvents,
+  shellUrl,
   signInRecord,
   waitForWindows,
   windows,
@@ -168,6 +170,69 @@ describe('home tab', () => {
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(1);
       await fire(about, 'about', 'reloadMessage', { count: 3 });
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(2);
+    });
+  });
+
+  describe('an unread total of none', () => {
+    type Counts = Record<string, unknown>;
+    it.each([
+      ['"0"', (data: Counts): Counts => ({ ...data, Message: '0' }), { keys: ['count'], count: '0', type: 'string' }],
+      ['no Message', ({ Message: _dropped, ...rest }: Counts): Counts => rest, { keys: [], count: null, type: 'undefined' }],
+    ])('GetCount with %s: the record gets the number 0, reloadMessage carries the count as received, the tab badge hides', async (_case, craft, expected) => {
+      const record = await signInRecord(svc(), MERCHANTS.certified.login);
+      record.Merchant = { ...record.Merchant, Message: 7 };
+      const phone = await openPhone(browser(), svc(), { user: record, open: false });
+      try {
+        // Every GetCount reply is held until the tab container listens, then answered as crafted.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let crafted = 0;
+        await phone.page.route('**/service/HandleRequest', async (route) => {
+          let method = '';
+          try {
+            method = JSON.parse(route.request().postData() ?? '').Method;
+          } catch {
+            // not an envelope
+          }
+          if (method !== 'GetCount') return route.fallback();
+          await released;
+          const response = await route.fetch();
+          const reply = await response.json();
+          expect(reply.IsSuccess).toBe(true);
+          await route.fulfill({ response, json: { ...reply, Data: craft(reply.Data ?? {}) } });
+          crafted++;
+        });
+        await phone.page.goto(shellUrl(svc()));
+
+        const container = await frameOf(phone.page, 'main');
+        const badge = () => container.$eval('#badge', (el) => ({ hidden: (el as HTMLElement).hidden, text: el.textContent }));
+        // A badge that shows a count before the reply comes, so that hiding it is seen.
+        await container.evaluate(() => window.platform!.events.fire(window.platform!.windows.current(), 'reloadMessage', { count: '5' }));
+        await expect.poll(badge).toEqual({ hidden: false, text: '5' });
+        await recordEvents(container, ['reloadMessage']);
+        await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(0);
+        const stored = async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant?.Message;
+        expect(await stored()).toBe(7);
+        release();
+
+        await expect.poll(() => crafted).toBeGreaterThan(0);
+        await expect.poll(stored).toBe(0);
+        await expect.poll(async () => (await badge()).hidden).toBe(true);
+        await phone.page.waitForTimeout(300);
+        // One event per reply, each as the reply had it.
+        const seen = await container.evaluate(() =>
+          ((window as any).__events as { name: string; detail: any }[]).map((e) => ({
+            keys: Object.keys(e.detail ?? {}),
+            count: e.detail?.count ?? null,
+            type: typeof e.detail?.count,
+          })),
+        );
+        expect(seen).toEqual(Array.from({ length: crafted }, () => expected));
+        expect(await stored()).toBe(0);
+        expect((await badge()).hidden).toBe(true);
+      } finally {
+        await phone.close();
+      }
     });
   });
 

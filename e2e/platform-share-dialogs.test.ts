@@ -237,6 +237,23 @@ describe('runtime and device', () => {
           return e;
         }
       })).toMatchObject({ reason: 'invalid' });
+      // An empty address opens nothing (not this page again) and is not recorded.
+      const pagesBefore = context.pages().length;
+      expect(await launch.evaluate(() => {
+        const results: unknown[] = [];
+        for (const address of ['', '   ', undefined]) {
+          try {
+            window.platform!.runtime.openURL(address as string);
+            results.push('ignored');
+          } catch (e) {
+            results.push(e);
+          }
+        }
+        return results;
+      })).toEqual(['ignored', 'ignored', 'ignored']);
+      await page.waitForTimeout(300);
+      expect(context.pages()).toHaveLength(pagesBefore);
+      expect(await shellHooks(page, (h) => h.openedURLs)).toEqual(['https://apps.example/app/qelvora']);
 
       await launch.evaluate(() => {
         (window as unknown as { resumed: number }).resumed = 0;

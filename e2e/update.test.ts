@@ -7,8 +7,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageText } from '../platform/web/package.js';
+import { appSettings, loadConfig } from '../server/config.js';
 import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
 import { frameOf } from './merchant-app.js';
+import { shellHooks } from './platform-shell.js';
 
 const CHECK_PAGE = 'e2e/start/check.html';
 const TEST_PAGE = 'update.html';
@@ -277,6 +279,77 @@ describe('update check', () => {
         expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:安装更新包失败[-3]：安装包不是来自本应用的服务器']);
         expect(phone.requests.filter((u) => u.includes(local.url))).toEqual([]);
         expect(await installedVersion(phone.check)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+  });
+
+  describe('a whole new app (mode "all") comes from the phone\'s store', () => {
+    // The addresses the build compiled into the app (the same environment runs the build).
+    const built = appSettings(loadConfig(process.env));
+
+    it.each([
+      ['android', 'the app-market page', built.marketUrl],
+      ['ios', 'the App Store page', built.appStoreUrl],
+    ])('on %s "立即更新" opens %s; control does not come back', async (osName, _page, expected) => {
+      expect(expected).not.toBe('');
+      await release('all', {}, '全新版本');
+      const phone = await openCheck({ os: osName }, (context) =>
+        // The store page opens in a new tab: it is answered here, not fetched from the internet.
+        context.route(/^https?:\/\/apps\.apple\.com\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>App Store</title>' })),
+      );
+      try {
+        expect(await phone.check.evaluate(() => window.platform!.device.os.name)).toBe(osName === 'ios' ? 'iOS' : 'Android');
+        expect((await confirmDialog(phone.check)).text).toBe('全新版本');
+        expect(await shellHooks(phone.page, (h) => h.openedURLs)).toEqual([]);
+        await phone.check.click('.kit-confirm-ok');
+        await expect.poll(() => shellHooks(phone.page, (h) => h.openedURLs)).toEqual([expected]);
+        await expectSuccessCalls(phone.check, 0);
+        expect(await shellHooks(phone.page, (h) => h.openedURLs)).toEqual([expected]);
+        // Nothing is downloaded or installed, no box or alert follows, and the app stays up.
+        expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...']);
+        expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
+        expect(phone.requests.filter((u) => u.includes('/packages/'))).toEqual([]);
+        expect(await shellHooks(phone.page, (h) => h.closed)).toBe(false);
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+  });
+
+  describe('a package the runtime\'s installer refuses, though its SHA-256 is the release\'s', () => {
+    it.each([
+      ['wgt', 'a package of another app', (version: string) => packageText('qelvora.other', version), '安装包不属于本应用'],
+      ['wgtu', 'a file that is no package text', () => Buffer.from([0xff, 0xfe, 0x00, 0x81, 0xc3]), '安装包格式错误'],
+    ])('%s, %s: the runtime\'s code and message in the alert, then control comes back', async (mode, _case, content, message) => {
+      const version = nextVersion();
+      const file = path.join(tmp, `refused-${version}.${mode}`);
+      writeFileSync(file, content(version));
+      const out = await svc.ops('release', '--version', version, '--mode', mode, '--file', file, '--notes', '新版本');
+      const url = /\) (\S+) sha256/.exec(out)?.[1] ?? '';
+      expect(out).toContain(`sha256 ${createHash('sha256').update(content(version)).digest('hex')}`);
+      const phone = await openCheck();
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await dismissAlert(phone.page, '安装更新包失败[');
+        await expectSuccessCalls(phone.check, 1);
+        expect(await dialogs(phone.page)).toEqual([
+          'waiting:检测更新...',
+          'waiting:发现新版本，开始下载...',
+          'waiting:安装更新中...',
+          `alert:安装更新包失败[-3]：${message}`,
+        ]);
+        expect(phone.requests.filter((u) => u.endsWith(url))).toHaveLength(1);
+        expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
+        expect(await shellHooks(phone.page, (h) => h.closed)).toBe(false);
+        // Not installed: this run and the next start keep the installed version.
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
+        await phone.page.reload();
+        const again = await frameOf(phone.page, 'check');
+        expect(await installedVersion(again)).toBe('1.1.5');
       } finally {
         await phone.context.close();
       }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import manifest from '../app/manifest.json' with { type: 'json' };
 
 /** Every setting of the service, read once from the environment and frozen. */
 export interface Config {
@@ -45,9 +46,16 @@ export interface AppHosts {
   readonly assetVersion: string;
   readonly hotline: string;
   readonly statSiteId: string;
+  /** The app's page in the iOS App Store, opened for a whole new app on iOS. */
   readonly appStoreUrl: string;
+  /** The app's page in an Android app market, found there by the app's package name. */
   readonly marketUrl: string;
 }
+
+/** The App Store page that finds the app by its name. */
+export const DEFAULT_APP_STORE_URL = `https://apps.apple.com/cn/search?term=${encodeURIComponent(manifest.name)}`;
+/** The market page of the app's package name (its id in app/manifest.json). */
+export const DEFAULT_MARKET_URL = `market://details?id=${encodeURIComponent(manifest.id)}`;
 
 type Env = Record<string, string | undefined>;
 
@@ -96,8 +104,8 @@ export function loadConfig(env: Env = process.env): Config {
       assetVersion: text(env, 'ASSET_VERSION', '1.4.9'),
       hotline: text(env, 'APP_HOTLINE', '400-000-0000'),
       statSiteId: text(env, 'APP_STAT_SITE_ID', ''),
-      appStoreUrl: text(env, 'APP_STORE_URL', ''),
-      marketUrl: text(env, 'APP_MARKET_URL', ''),
+      appStoreUrl: text(env, 'APP_STORE_URL', DEFAULT_APP_STORE_URL),
+      marketUrl: text(env, 'APP_MARKET_URL', DEFAULT_MARKET_URL),
     }),
   });
 }

@@ -24,7 +24,10 @@ export interface Runtime {
   install(path: string): Promise<void>;
   /** Ends the app: every window goes, the shell shows the app as closed (it can start it again). */
   quit(): void;
-  /** Opens an address outside the app (a browser tab or an app-store page). */
+  /**
+   * Opens an address outside the app (a browser tab or an app-store page). An empty address
+   * (or blanks only) is ignored: nothing opens and nothing is recorded.
+   */
   openURL(url: string): void;
   /** Notified when the app is brought back to the front. */
   onResume(listener: () => void): ListenerHandle;

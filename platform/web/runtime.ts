@@ -99,6 +99,8 @@ export function createRuntime(session: PageSession, app: AppRuntime, quit: () =>
     install: (path: string) => session.promise(() => app.install(path)),
     quit: () => quit(),
     openURL: (url: string) => {
+      // No address is nothing to open: not the page's own address it would resolve to.
+      if (url === undefined || url === null || String(url).trim() === '') return;
       let address: string;
       try {
         address = new URL(String(url), session.win.location.href).href;
