@@ -27,8 +27,15 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
   return loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
 }
 
-/** A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings. */
-export async function openTestEnv(engine: EngineName, env: Record<string, string> = {}): Promise<TestEnv> {
+/**
+ * A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings.
+ * `migrateUpTo` stops after that migration, without reference data, to test the ones after it.
+ */
+export async function openTestEnv(
+  engine: EngineName,
+  env: Record<string, string> = {},
+  options: { migrateUpTo?: string } = {},
+): Promise<TestEnv> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-test-'));
   const config = testConfig(dataDir, env);
   let dropSchema = async () => {};
@@ -50,8 +57,12 @@ export async function openTestEnv(engine: EngineName, env: Record<string, string
   } else {
     handle = openDatabase({ databaseUrl: null, dataDir });
   }
-  await migrate(handle);
-  await loadReferenceData(handle.db);
+  if (options.migrateUpTo) {
+    await migrate(handle, options.migrateUpTo);
+  } else {
+    await migrate(handle);
+    await loadReferenceData(handle.db);
+  }
   return {
     handle,
     config,

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engines, openTestEnv, type TestEnv } from '../test-support.js';
+import type { Kysely } from 'kysely';
+import { hashToken } from '../domain/sessions.js';
+import { addMerchant, engines, openTestEnv, type TestEnv } from '../test-support.js';
 import { migrate, parseSafeInteger } from './connection.js';
 
 describe('parseSafeInteger', () => {
@@ -31,5 +33,41 @@ describe.each(engines)('database on %s', (engine) => {
 
   it('migrates once: a second run changes nothing', async () => {
     expect(await migrate(env.handle)).toEqual([]);
+  });
+});
+
+describe.each(engines)('the push token migration on %s', (engine) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await openTestEnv(engine, {}, { migrateUpTo: '002_devices_push_login' });
+  });
+  afterAll(() => env.cleanup());
+
+  it('replaces every stored push token by its hash and keeps no clear column', async () => {
+    const db = env.handle.db as unknown as Kysely<any>;
+    const a = await addMerchant(env);
+    const device = (client_id: string, push_token: string) => ({
+      client_id,
+      merchant_id: a.id,
+      session_id: null,
+      push_token,
+      app_id: '',
+      os_version: '',
+      os_name: '',
+      vendor: '',
+      model: '',
+      updated_at: 1,
+    });
+    await db.insertInto('device').values([device('d1', 'clear-token-1'), device('d2', 'clear-token-2'), device('d3', '')]).execute();
+
+    expect(await migrate(env.handle)).toEqual(['003_push_token_hash']);
+    const rows = await db.selectFrom('device').selectAll().orderBy('client_id').execute();
+    expect(rows.map((r) => [r.client_id, r.push_token_hash])).toEqual([
+      ['d1', hashToken('clear-token-1')],
+      ['d2', hashToken('clear-token-2')],
+      ['d3', ''],
+    ]);
+    expect(rows.every((r) => !('push_token' in r))).toBe(true);
+    expect(JSON.stringify(rows)).not.toContain('clear-token');
   });
 });

@@ -61,7 +61,8 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<string[]> {
+/** Runs the migrations not yet run, all of them or (tests of a migration) up to and including `upTo`. */
+export async function migrate(handle: DatabaseHandle, upTo?: string): Promise<string[]> {
   // On PostgreSQL the bookkeeping tables are looked up in one named schema, or Kysely would
   // find another schema's tables of the same name.
   let schema: string | undefined;
@@ -73,7 +74,7 @@ export async function migrate(handle: DatabaseHandle): Promise<string[]> {
     ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrationsFor(handle.engine) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

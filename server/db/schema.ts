@@ -108,7 +108,8 @@ export interface DeviceTable {
   merchant_id: number;
   /** The session that registered the device; ended when the device is removed. */
   session_id: number | null;
-  push_token: string;
+  /** SHA-256 of the push token the device's stream presents, hex; "" when the device gave none. */
+  push_token_hash: string;
   app_id: string;
   os_version: string;
   os_name: string;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../ops/cli.js';
+import { hashToken } from '../domain/sessions.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
 
 interface Received {
@@ -118,6 +119,31 @@ describe.each(engines)('push stream on %s', (engine) => {
       expect(stream.events).toHaveLength(1);
     } finally {
       stream.close();
+    }
+  });
+
+  it('keeps only the hash of the push token, and streams to the token, not to its hash', async () => {
+    const { messageMerchant } = await import('../domain/push.js');
+    const a = await addMerchant(env);
+    const token = 'tok-secret-7f3a';
+    expect((await register(a.user, 'dev-hashed', token)).body.IsSuccess).toBe(true);
+    const rows = await env.handle.db.selectFrom('device').selectAll().where('client_id', '=', 'dev-hashed').execute();
+    expect(rows).toMatchObject([{ push_token_hash: hashToken(token) }]);
+    expect(JSON.stringify(rows)).not.toContain(token);
+
+    const right = await listen(port, 'dev-hashed', token);
+    const stored = await listen(port, 'dev-hashed', hashToken(token));
+    const wrong = await listen(port, 'dev-hashed', token + 'x');
+    try {
+      await new Promise((r) => setTimeout(r, 150));
+      await messageMerchant(env.handle.db, a.id, { category: 'notice', title: '只给本机', content: '1' });
+      await until(() => right.events.length === 1);
+      expect(JSON.parse(right.events[0].data).title).toBe('只给本机');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(stored.events).toHaveLength(0);
+      expect(wrong.events).toHaveLength(0);
+    } finally {
+      for (const s of [right, stored, wrong]) s.close();
     }
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.js';
 import { lastPushSeq, pendingPushes } from '../domain/push.js';
+import { hashToken } from '../domain/sessions.js';
 
 export interface PushOptions {
   db: Db;
@@ -10,16 +11,19 @@ export interface PushOptions {
 
 const KEEPALIVE_MS = 15_000;
 
-/** The merchant a device currently receives for: registered with this push token under a live session. */
-async function deviceMerchant(db: Db, clientId: string, token: string, now: number): Promise<number | null> {
+/**
+ * The merchant a device currently receives for: registered with this push token under a live
+ * session. Only the token's hash is stored, so the hash of what the stream presents is compared.
+ */
+async function deviceMerchant(db: Db, clientId: string, tokenHash: string, now: number): Promise<number | null> {
   const row = await db
     .selectFrom('device')
     .innerJoin('session', 'session.id', 'device.session_id')
-    .select(['device.merchant_id', 'device.push_token'])
+    .select(['device.merchant_id', 'device.push_token_hash'])
     .where('device.client_id', '=', clientId)
     .where('session.expires_at', '>', now)
     .executeTakeFirst();
-  return row && row.push_token !== '' && row.push_token === token ? row.merchant_id : null;
+  return row && row.push_token_hash !== '' && row.push_token_hash === tokenHash ? row.merchant_id : null;
 }
 
 /**
@@ -41,6 +45,7 @@ export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptio
     if (!clientId || clientId.length > 200 || !token || token.length > 500) {
       return reply.code(400).type('text/plain; charset=utf-8').send('缺少设备信息');
     }
+    const tokenHash = hashToken(token);
     const lastEventId = Number(request.headers['last-event-id']);
     let cursor = Number.isSafeInteger(lastEventId) && lastEventId > 0 ? lastEventId : await lastPushSeq(db);
 
@@ -60,7 +65,7 @@ export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptio
       if (busy || res.writableEnded) return;
       busy = true;
       try {
-        const merchantId = await deviceMerchant(db, clientId, token, Date.now());
+        const merchantId = await deviceMerchant(db, clientId, tokenHash, Date.now());
         if (merchantId === null) {
           // Not registered now: what is pushed meanwhile belongs to nobody on this device.
           cursor = Math.max(cursor, await lastPushSeq(db));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../domain/sessions.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
@@ -37,8 +38,9 @@ describe.each(engines)('merchant messages, devices and store on %s', (engine) =>
     const { body } = await call(app, updateDevice(a.user, device('update', 'cid-1')));
     expect(body).toMatchObject({ IsSuccess: true, State: '0' });
     expect(await devices('cid-1')).toMatchObject([
-      { merchant_id: a.id, push_token: 'push-cid-1', app_id: 'app', os_name: 'Android', os_version: '14', vendor: 'Xiaomi', model: 'MI 11' },
+      { merchant_id: a.id, push_token_hash: hashToken('push-cid-1'), app_id: 'app', os_name: 'Android', os_version: '14', vendor: 'Xiaomi', model: 'MI 11' },
     ]);
+    expect(JSON.stringify(await devices('cid-1'))).not.toContain('push-cid-1');
     // Registering again (several windows start at once) keeps one row.
     await call(app, updateDevice(a.user, device('update', 'cid-1')));
     expect(await devices('cid-1')).toHaveLength(1);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Db } from '../db/connection.js';
 import type { MessageTable } from '../db/schema.js';
 import { listQuery, pageOf } from '../domain/paging.js';
-import { endSession } from '../domain/sessions.js';
+import { endSession, hashToken } from '../domain/sessions.js';
 import { noData } from './data.js';
 import { done, merchant, type ServiceModule } from './registry.js';
 
@@ -97,7 +97,8 @@ export const MerchantMessageService: ServiceModule = {
       const values = {
         merchant_id: merchantId,
         session_id: sessionId,
-        push_token: info.Token ?? '',
+        // The token is what the device's push stream presents: only its hash is kept.
+        push_token_hash: info.Token ? hashToken(info.Token) : '',
         app_id: info.Appid ?? '',
         os_version: info.Version ?? '',
         os_name: info.Name ?? '',

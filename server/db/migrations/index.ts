@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
+import * as m003 from './003_push_token_hash.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -13,6 +14,7 @@ interface MigrationModule {
 const list: [string, MigrationModule][] = [
   ['001_foundation', m001],
   ['002_devices_push_login', m002],
+  ['003_push_token_hash', m003],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
