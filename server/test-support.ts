@@ -27,6 +27,24 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
   return loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
 }
 
+// The migrator looks for its tables by reading the catalog of every schema, and PostgreSQL
+// resolves each name it reads: a schema another test file drops at that moment fails the read
+// with "schema ... does not exist" (3F000) or an undefined table or column (42P01, 42703).
+// Nothing has been written then (migrations run in one transaction afterwards), so it is tried again.
+const CATALOG_RACE = new Set(['3F000', '42P01', '42703']);
+
+async function retryingRace<T>(engine: EngineName, run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (engine !== 'postgres' || attempt >= 5 || !code || !CATALOG_RACE.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, 20 * attempt));
+    }
+  }
+}
+
 /**
  * A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings.
  * `migrateUpTo` stops after that migration, without reference data, to test the ones after it.
@@ -58,9 +76,9 @@ export async function openTestEnv(
     handle = openDatabase({ databaseUrl: null, dataDir });
   }
   if (options.migrateUpTo) {
-    await migrate(handle, options.migrateUpTo);
+    await retryingRace(engine, () => migrate(handle, options.migrateUpTo));
   } else {
-    await migrate(handle);
+    await retryingRace(engine, () => migrate(handle));
     await loadReferenceData(handle.db);
   }
   return {
