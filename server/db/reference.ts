@@ -1,4 +1,5 @@
 import { regionTree, type RegionPlace } from '../domain/regions.js';
+import type { Kysely } from 'kysely';
 import type { Db } from './connection.js';
 import type { OriginTable, RegionTable } from './schema.js';
 
@@ -51,32 +52,69 @@ function flatten(places: RegionPlace[], parent: string | null, level: number, ou
   return out;
 }
 
-async function insertInChunks<T extends 'region' | 'origin'>(
-  db: Db,
-  table: T,
-  rows: (T extends 'region' ? RegionTable : OriginTable)[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) {
-    await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
+/** What bringing one table in line with its source changed. */
+export interface Followed {
+  /** Rows added or rewritten. */
+  written: number;
+  removed: number;
+}
+
+const CHUNK = 500;
+
+/**
+ * Makes `table` hold exactly `rows`, keyed by id: missing and changed rows are written, rows
+ * the source no longer has are removed. Reading the table is all it costs when nothing changed.
+ */
+async function follow(trx: Db, table: 'region', rows: RegionTable[]): Promise<Followed>;
+async function follow(trx: Db, table: 'origin', rows: OriginTable[]): Promise<Followed>;
+async function follow(trx: Db, table: 'region' | 'origin', rows: (RegionTable | OriginTable)[]): Promise<Followed> {
+  // Both tables are keyed by a text id and hold plain values; the row type is checked above.
+  const db = trx as unknown as Kysely<any>;
+  const stored: Record<string, unknown>[] = await db.selectFrom(table).selectAll().execute();
+  const byId = new Map(stored.map((r) => [r.id, r]));
+  const wanted = new Set(rows.map((r) => r.id));
+  const stale = rows.filter((r) => {
+    const have = byId.get(r.id);
+    return !have || Object.entries(r).some(([column, value]) => have[column] !== value);
+  });
+  const gone = stored.map((r) => r.id as string).filter((id) => !wanted.has(id));
+
+  for (let i = 0; i < gone.length; i += CHUNK) {
+    await db.deleteFrom(table).where('id', 'in', gone.slice(i, i + CHUNK)).execute();
   }
+  // An upsert, so two processes starting at once on one database both succeed.
+  const columns = Object.keys(rows[0] ?? {}).filter((c) => c !== 'id');
+  for (let i = 0; i < stale.length; i += CHUNK) {
+    await db
+      .insertInto(table)
+      .values(stale.slice(i, i + CHUNK))
+      .onConflict((oc) => oc.column('id').doUpdateSet((eb) => Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}`)]))))
+      .execute();
+  }
+  return { written: stale.length, removed: gone.length };
+}
+
+export function originRows(): OriginTable[] {
+  const rows: OriginTable[] = [];
+  ORIGINS.forEach((o, sort) => {
+    rows.push({ id: o.id, parent_id: null, name: o.name, sort });
+    o.child.forEach((c, childSort) => rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort }));
+  });
+  return rows;
+}
+
+export function regionRows(): RegionTable[] {
+  return flatten(regionTree(), null, 1, []);
 }
 
 /**
- * Fills the region and origin tables when they are empty. The regions come from the same
- * dataset the build writes to region.json, so every id the app sends is one the service knows.
+ * Brings the region and origin tables in line with their sources, at every start. The regions
+ * come from the same dataset the build writes to region.json, so after a dataset upgrade every
+ * id the app sends is still one the service knows, under the name the app shows.
  */
-export async function loadReferenceData(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const regions = await trx.selectFrom('region').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    if (Number(regions.n) === 0) await insertInChunks(trx, 'region', flatten(regionTree(), null, 1, []));
-    const origins = await trx.selectFrom('origin').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    if (Number(origins.n) === 0) {
-      const rows: OriginTable[] = [];
-      ORIGINS.forEach((o, sort) => {
-        rows.push({ id: o.id, parent_id: null, name: o.name, sort });
-        o.child.forEach((c, childSort) => rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort }));
-      });
-      await insertInChunks(trx, 'origin', rows);
-    }
-  });
+export async function loadReferenceData(db: Db): Promise<{ region: Followed; origin: Followed }> {
+  return db.transaction().execute(async (trx) => ({
+    region: await follow(trx, 'region', regionRows()),
+    origin: await follow(trx, 'origin', originRows()),
+  }));
 }
