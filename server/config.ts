@@ -59,11 +59,13 @@ export const DEFAULT_MARKET_URL = `market://details?id=${encodeURIComponent(mani
 
 type Env = Record<string, string | undefined>;
 
+// Decimal digits only: Number() would also take " " (as 0), "0x1F", "1e3" and numbers too big to be exact.
 function int(env: Env, key: string, fallback: number): number {
   const raw = env[key];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  const digits = raw?.trim() ?? '';
+  if (digits === '') return fallback;
+  const value = Number(digits);
+  if (!/^\d+$/.test(digits) || !Number.isSafeInteger(value)) throw new Error(`${key} must be a whole number, got "${raw}"`);
   return value;
 }
 
