@@ -201,6 +201,41 @@ describe('confirm dialog', () => {
     expect(await page.locator('.kit-layer').count()).toBe(0);
     await context.close();
   });
+
+  it('answers by touch: a tap on either button, no answer from a touch that travels beyond 10 px', async () => {
+    const { context, page } = await openKitPage({ touch: true });
+    const open = async (): Promise<void> => {
+      await page.evaluate(() => {
+        const w = window as unknown as { answer?: boolean };
+        w.answer = undefined;
+        void kit.confirm({ title: '删除商品', text: '删除后不可恢复', confirmText: '删除', cancelText: '保留' }).then((a) => (w.answer = a));
+      });
+      await page.locator('.kit-layer.kit-in .kit-confirm').waitFor();
+      await page.waitForTimeout(350);
+    };
+    const answer = async (): Promise<boolean> => {
+      await page.waitForFunction(() => (window as unknown as { answer?: boolean }).answer !== undefined);
+      return page.evaluate(() => (window as unknown as { answer: boolean }).answer);
+    };
+
+    await open();
+    // A touch that travels more than 10 px on a button is no tap: the dialog stays.
+    const ok = await centre(page, '.kit-layer.kit-in .kit-confirm-ok');
+    await touchPath(page, ok, { x: ok.x + 13, y: ok.y });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { answer?: boolean }).answer)).toBeUndefined();
+    expect(await page.locator('.kit-layer.kit-in .kit-confirm').count()).toBe(1);
+    await page.locator('.kit-layer.kit-in .kit-confirm-ok').tap();
+    expect(await answer()).toBe(true);
+    await page.waitForTimeout(300);
+
+    await open();
+    await page.locator('.kit-layer.kit-in .kit-confirm-cancel').tap();
+    expect(await answer()).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.kit-layer').count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('pickers', () => {
@@ -236,6 +271,41 @@ describe('pickers', () => {
     expect(await page.locator('.kit-layer.kit-in .kit-wheel').count()).toBe(2);
     await page.locator('.kit-layer.kit-in .kit-sheet-ok').click();
     expect(((await picked(page)) as { value: string }).value).toBe('23:05');
+    await context.close();
+  });
+
+  it('date and time by touch: taps and a swipe on a wheel choose, a tap on cancel or the mask gives null', async () => {
+    const { context, page } = await openKitPage({ touch: true });
+    await startPicker(page, `kit.dateTimePicker({ type: 'datetime', value: '2024-02-29 08:30', beginYear: 2020, endYear: 2026 })`);
+    await page.waitForTimeout(350);
+    await wheel(page, 0).locator('text=2023年').tap();
+    expect(await current(page, 0)).toBe('2023年');
+    expect((await wheelTexts(page, 2)).length).toBe(28);
+    expect(await current(page, 2)).toBe('28日');
+    // Three rows on by a finger pushing the hour wheel up, held still before it lets go.
+    const rows = await wheel(page, 3).locator('.kit-wheel-item').first().boundingBox();
+    const hour = (await wheel(page, 3).boundingBox())!;
+    const at = { x: hour.x + hour.width / 2, y: hour.y + hour.height / 2 + 40 };
+    await touchPath(page, at, { x: at.x, y: at.y - 3 * rows!.height }, 200);
+    await page.waitForFunction(() => document.querySelectorAll('.kit-wheel')[3]?.querySelector('.kit-wheel-current')?.textContent === '11时');
+    await wheel(page, 4).locator('text=45分').tap();
+    expect(await current(page, 4)).toBe('45分');
+    await page.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
+    expect(await picked(page)).toEqual({ value: '2023-02-28 11:45', y: '2023', m: '02', d: '28', h: '11', i: '45' });
+    await page.waitForTimeout(300);
+
+    await startPicker(page, `kit.dateTimePicker({ type: 'date', value: '2021-07-04' })`);
+    await page.waitForTimeout(350);
+    await page.locator('.kit-layer.kit-in .kit-sheet-cancel').tap();
+    expect(await picked(page)).toBeNull();
+    await page.waitForTimeout(300);
+
+    await startPicker(page, `kit.dateTimePicker({ type: 'time', value: '23:05' })`);
+    await page.waitForTimeout(350);
+    await page.touchscreen.tap(195, 40);
+    expect(await picked(page)).toBeNull();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.kit-layer').count()).toBe(0);
     await context.close();
   });
 

@@ -48,7 +48,7 @@ type Entry = { in: string; out: string };
 
 const isShared = (tree: string, f: string): boolean => path.relative(tree, f).split(path.sep).includes('shared');
 
-async function scriptEntries(tree: string): Promise<Entry[]> {
+export async function scriptEntries(tree: string): Promise<Entry[]> {
   const files = (await walk(tree)).filter((f) => isSource(f) && !isTest(f) && !isShared(tree, f));
   const bundled = new Set(
     files.filter((f) => /^index\.tsx?$/.test(path.basename(f))).map((f) => path.dirname(f)),

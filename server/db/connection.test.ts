@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { hashToken } from '../domain/sessions.js';
 import { addMerchant, engines, openTestEnv, type TestEnv } from '../test-support.js';
-import { migrate, parseSafeInteger } from './connection.js';
+import { migrate, openDatabase, parseSafeInteger, type DatabaseHandle } from './connection.js';
 
 describe('parseSafeInteger', () => {
   it.each([
@@ -11,6 +14,35 @@ describe('parseSafeInteger', () => {
     ['9007199254740991', 9007199254740991],
   ])('%s', (text, value) => expect(parseSafeInteger(text)).toBe(value));
   it.each(['9007199254740993', '12.5', 'abc'])('refuses %s', (text) => expect(() => parseSafeInteger(text)).toThrow());
+});
+
+describe('the SQLite database', () => {
+  let dataDir: string;
+  let handle: DatabaseHandle;
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-sqlite-'));
+    handle = openDatabase({ databaseUrl: null, dataDir: path.join(dataDir, 'nested') });
+  });
+  afterAll(async () => {
+    await handle.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('runs in WAL mode', async () => {
+    expect(handle.engine).toBe('sqlite');
+    const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(handle.db);
+    expect(rows).toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  it('has foreign keys on, and refuses a row that points nowhere', async () => {
+    const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(handle.db);
+    expect(rows).toEqual([{ foreign_keys: 1 }]);
+    await sql`CREATE TABLE fk_parent (id INTEGER PRIMARY KEY)`.execute(handle.db);
+    await sql`CREATE TABLE fk_child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES fk_parent (id))`.execute(handle.db);
+    await sql`INSERT INTO fk_parent (id) VALUES (1)`.execute(handle.db);
+    await sql`INSERT INTO fk_child (id, parent_id) VALUES (1, 1)`.execute(handle.db);
+    await expect(sql`INSERT INTO fk_child (id, parent_id) VALUES (2, 99)`.execute(handle.db)).rejects.toThrow(/FOREIGN KEY/);
+  });
 });
 
 describe.each(engines)('database on %s', (engine) => {
