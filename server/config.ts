@@ -17,7 +17,10 @@ export interface Config {
   readonly sessionTtlSeconds: number;
   /** The demo merchant's password, used by `ops seed-demo`. */
   readonly demoPassword: string;
-  /** Failed sign-ins allowed per account, and per client address, within `loginWindowSeconds`. */
+  /**
+   * Failed sign-ins allowed per account, and per client address, in a window of
+   * `loginWindowSeconds` that opens at the first failure counted.
+   */
   readonly loginMaxFailures: number;
   readonly loginMaxFailuresPerAddress: number;
   readonly loginWindowSeconds: number;

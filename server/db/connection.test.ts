@@ -92,7 +92,7 @@ describe.each(engines)('the push token migration on %s', (engine) => {
     });
     await db.insertInto('device').values([device('d1', 'clear-token-1'), device('d2', 'clear-token-2'), device('d3', '')]).execute();
 
-    expect(await migrate(env.handle)).toEqual(['003_push_token_hash']);
+    expect(await migrate(env.handle, '003_push_token_hash')).toEqual(['003_push_token_hash']);
     const rows = await db.selectFrom('device').selectAll().orderBy('client_id').execute();
     expect(rows.map((r) => [r.client_id, r.push_token_hash])).toEqual([
       ['d1', hashToken('clear-token-1')],
@@ -101,5 +101,32 @@ describe.each(engines)('the push token migration on %s', (engine) => {
     ]);
     expect(rows.every((r) => !('push_token' in r))).toBe(true);
     expect(JSON.stringify(rows)).not.toContain('clear-token');
+  });
+});
+
+describe.each(engines)('the sign-in attempts migration on %s', (engine) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await openTestEnv(engine, {}, { migrateUpTo: '003_push_token_hash' });
+  });
+  afterAll(() => env.cleanup());
+
+  it('carries each account and address its failures over as one counter, and drops the row-per-failure table', async () => {
+    const db = env.handle.db as unknown as Kysely<any>;
+    const failure = (login_name: string, client_address: string, at: number) => ({ login_name, client_address, at });
+    await db
+      .insertInto('login_failure')
+      .values([failure('13900000001', '10.0.0.1', 100), failure('13900000001', '10.0.0.2', 300), failure('13900000002', '10.0.0.1', 200)])
+      .execute();
+
+    expect(await migrate(env.handle, '004_login_attempts')).toEqual(['004_login_attempts']);
+    const rows = await db.selectFrom('login_attempt').selectAll().orderBy('scope').orderBy('subject').execute();
+    expect(rows).toEqual([
+      { scope: 'account', subject: '13900000001', attempts: 2, window_start: 300 },
+      { scope: 'account', subject: '13900000002', attempts: 1, window_start: 200 },
+      { scope: 'address', subject: '10.0.0.1', attempts: 2, window_start: 200 },
+      { scope: 'address', subject: '10.0.0.2', attempts: 1, window_start: 300 },
+    ]);
+    await expect(db.selectFrom('login_failure').selectAll().execute()).rejects.toThrow();
   });
 });

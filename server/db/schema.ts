@@ -44,11 +44,14 @@ export interface SessionTable {
   expires_at: number;
 }
 
-export interface LoginFailureTable {
-  id: Generated<number>;
-  login_name: string;
-  client_address: string;
-  at: number;
+/** Sign-in attempts of one account or one client address within the window that began at `window_start`. */
+export interface LoginAttemptTable {
+  /** "account" (the login name as typed) or "address" (the client address). */
+  scope: string;
+  subject: string;
+  /** Attempts counted: failures, and attempts whose password is being checked. */
+  attempts: number;
+  window_start: number;
 }
 
 export interface UploadTable {
@@ -133,7 +136,7 @@ export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
   session: SessionTable;
-  login_failure: LoginFailureTable;
+  login_attempt: LoginAttemptTable;
   upload: UploadTable;
   app_release: AppReleaseTable;
   region: RegionTable;

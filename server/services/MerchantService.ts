@@ -2,8 +2,9 @@ import { hash, verify } from '@node-rs/argon2';
 import { z } from 'zod';
 import type { Db } from '../db/connection.js';
 import { createSession } from '../domain/sessions.js';
+import { attemptSucceeded, countAttempt, signInLimits } from '../domain/sign-in-limits.js';
 import { messageCounts } from './MerchantMessageService.js';
-import { done, open, refuse, type ServiceContext, type ServiceModule } from './registry.js';
+import { done, open, refuse, type ServiceModule } from './registry.js';
 
 const WRONG = '账号或密码错误';
 
@@ -33,43 +34,22 @@ export async function userRecord(db: Db, merchantId: number, token: string) {
 let dummyHash: Promise<string> | undefined;
 const unknownAccountHash = () => (dummyHash ??= hash('no account has this password'));
 
-async function tooManyFailures(ctx: ServiceContext, loginName: string): Promise<boolean> {
-  const since = ctx.now - ctx.config.loginWindowSeconds * 1000;
-  const count = async (column: 'login_name' | 'client_address', value: string) => {
-    const row = await ctx.db
-      .selectFrom('login_failure')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  return (
-    (await count('login_name', loginName)) >= ctx.config.loginMaxFailures ||
-    (await count('client_address', ctx.clientAddress)) >= ctx.config.loginMaxFailuresPerAddress
-  );
-}
-
 export const MerchantService: ServiceModule = {
   /**
-   * Sign-in. Not run in one transaction: the password check is slow, and a failure must be
+   * Sign-in. Not run in one transaction: the password check is slow, and the attempt must stay
    * counted even though the call is refused.
    */
   Login: open(z.object({ LoginName: z.string().min(1).max(64), Password: z.string().min(1).max(256) }), async (ctx, data) => {
-    if (await tooManyFailures(ctx, data.LoginName)) {
-      return refuse(`尝试次数过多，请${Math.ceil(ctx.config.loginWindowSeconds / 60)}分钟后再试`);
-    }
+    const attempt = await countAttempt(ctx.db, { loginName: data.LoginName, clientAddress: ctx.clientAddress }, signInLimits(ctx.config), ctx.now);
+    if (!attempt) return refuse(`尝试次数过多，请${Math.ceil(ctx.config.loginWindowSeconds / 60)}分钟后再试`);
     const account = await ctx.db
       .selectFrom('merchant')
       .select(['id', 'password_hash'])
       .where('login_name', '=', data.LoginName)
       .executeTakeFirst();
     const matches = await verify(account?.password_hash ?? (await unknownAccountHash()), data.Password).catch(() => false);
-    if (!account || !matches) {
-      await ctx.db.insertInto('login_failure').values({ login_name: data.LoginName, client_address: ctx.clientAddress, at: ctx.now }).execute();
-      return refuse(WRONG);
-    }
-    await ctx.db.deleteFrom('login_failure').where('login_name', '=', data.LoginName).execute();
+    if (!account || !matches) return refuse(WRONG);
+    await attemptSucceeded(ctx.db, attempt);
     const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
     return done(await userRecord(ctx.db, account.id, token));
   }),

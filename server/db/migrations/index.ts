@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
+import * as m004 from './004_login_attempts.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,6 +16,7 @@ const list: [string, MigrationModule][] = [
   ['001_foundation', m001],
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
+  ['004_login_attempts', m004],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
