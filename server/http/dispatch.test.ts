@@ -203,6 +203,35 @@ describe.each(engines)('dispatch on %s', (engine) => {
     }
   });
 
+  describe('a NUL character anywhere in Data', () => {
+    const login = (Data: unknown) => ({ Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data, User: { Anonymous: true } });
+    const device = (Data: Record<string, unknown>) => ({
+      Service: 'Merchant',
+      Type: 'MerchantMessageService',
+      Method: 'UpdateDevice',
+      Data: { Type: 'update', Clientid: 'nul-device', ...Data },
+      User: a.user,
+    });
+    it.each([
+      { name: 'in the account of a sign-in', body: () => login({ LoginName: `${a.loginName}\0`, Password: 'secret-123' }) },
+      { name: 'in a password', body: () => login({ LoginName: a.loginName, Password: 'secret\u0000123' }) },
+      { name: 'in a text a method stores', body: () => device({ Model: 'Mi\0 11' }) },
+      { name: 'in a key', body: () => device({ 'Model\0': 'x' }) },
+      { name: 'deep in a value the method does not read', body: () => device({ Extra: [{ deeper: ['ok', 'no\0'] }] }) },
+    ])('$name is refused with a clear message and nothing stored', async ({ body }) => {
+      const res = await call(app, body());
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ IsSuccess: false, Data: null, Message: '内容含有无效字符', State: '1' });
+      const stored = await env.handle.db.selectFrom('device').select('id').where('client_id', '=', 'nul-device').execute();
+      expect(stored).toEqual([]);
+    });
+
+    it('leaves a caller who is not signed in to be told so', async () => {
+      const { body } = await call(app, { ...device({ Model: '\0' }), User: { Anonymous: true } });
+      expect(body.State).toBe('001');
+    });
+  });
+
   describe('every registered method', () => {
     const methods = Object.entries(services).flatMap(([type, module]) =>
       Object.entries(module).map(([name, def]) => ({ type, name, def })),

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { recognise } from '../domain/sessions.js';
 import type { MethodDef, Outcome, ServiceModule } from '../services/registry.js';
+import { holdsNul } from './invalid-text.js';
 
 /**
  * The reply of every call. `State`: "0" success, "1" refused or failed, "001" the request's
@@ -25,6 +26,7 @@ export const MESSAGES = {
   tooLarge: '请求内容过大',
   noSession: '请先登录',
   busy: '服务器繁忙，请稍后重试',
+  invalidText: '内容含有无效字符',
 } as const;
 
 const ok = (data: unknown): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: '', State: STATE_OK });
@@ -97,6 +99,7 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
       const now = Date.now();
       const user = await recognise(db, User, now);
       if (method.access === 'merchant' && !user) return send(reply, failed(MESSAGES.noSession, STATE_NO_SESSION));
+      if (holdsNul(Data)) return send(reply, failed(MESSAGES.invalidText));
       const data = method.data.safeParse(Data);
       if (!data.success) return send(reply, failed(dataProblem(data.error)));
 
