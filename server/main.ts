@@ -1,16 +1,14 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/connection.js';
-import { loadReferenceData } from './db/reference.js';
+import { openDatabase } from './db/connection.js';
+import { prepareDatabase } from './db/prepare.js';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from './ops/seed.js';
 
 const config = loadConfig(process.env);
 const handle = openDatabase(config);
-await migrate(handle);
-await loadReferenceData(handle.db);
+const { seeded } = await prepareDatabase(handle, async (db) => ((await isEmpty(db)) ? seedDemo(db, config) : []));
 const notes: string[] = [];
-if (await isEmpty(handle.db)) {
-  await seedDemo(handle.db, config);
+if (seeded?.length) {
   notes.push(
     `demo merchants: ${DEMO_MERCHANTS.map((m) => `${m.loginName} (${m.certState})`).join(', ')}; password from DEMO_PASSWORD`,
   );

@@ -47,12 +47,13 @@ async function retryingRace<T>(engine: EngineName, run: () => Promise<T>): Promi
 
 /**
  * A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings.
- * `migrateUpTo` stops after that migration, without reference data, to test the ones after it.
+ * `migrateUpTo` stops after that migration, without reference data, to test the ones after it;
+ * `empty` leaves the database without any table, to test what a start does.
  */
 export async function openTestEnv(
   engine: EngineName,
   env: Record<string, string> = {},
-  options: { migrateUpTo?: string } = {},
+  options: { migrateUpTo?: string; empty?: boolean } = {},
 ): Promise<TestEnv> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-test-'));
   const config = testConfig(dataDir, env);
@@ -77,7 +78,7 @@ export async function openTestEnv(
   }
   if (options.migrateUpTo) {
     await retryingRace(engine, () => migrate(handle, options.migrateUpTo));
-  } else {
+  } else if (!options.empty) {
     await retryingRace(engine, () => migrate(handle));
     await loadReferenceData(handle.db);
   }

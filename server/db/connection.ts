@@ -13,6 +13,8 @@ export interface DatabaseHandle {
   engine: Engine;
   /** PostgreSQL: the schema everything lives in. */
   schema?: string;
+  /** SQLite: the database file. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -53,12 +55,14 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     return { db, engine: 'postgres', schema: options.searchPath, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(options.dataDir, 'qelvora.db'));
+  const filePath = path.join(options.dataDir, 'qelvora.db');
+  const file = new SqliteDatabase(filePath);
+  // First: switching a new file to WAL takes a lock that a process starting beside this one may hold.
+  file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', file: filePath, close: () => db.destroy() };
 }
 
 /** Runs the migrations not yet run, all of them or (tests of a migration) up to and including `upTo`. */

@@ -4,8 +4,8 @@ import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from '../config.js';
-import { migrate, openDatabase, type DatabaseHandle } from '../db/connection.js';
-import { loadReferenceData } from '../db/reference.js';
+import { openDatabase, type DatabaseHandle } from '../db/connection.js';
+import { prepareDatabase } from '../db/prepare.js';
 import { messageMerchant } from '../domain/push.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
@@ -69,13 +69,12 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
   const config = loadConfig(env);
   const handle = openDatabase(config);
   try {
-    const applied = await migrate(handle);
-    await loadReferenceData(handle.db);
+    const { applied, seeded } = await prepareDatabase(handle, command === 'seed-demo' ? (db) => seedDemo(db, config) : undefined);
     switch (command) {
       case 'migrate':
         return applied.length ? `applied ${applied.join(', ')}` : 'database is up to date';
       case 'seed-demo': {
-        const added = await seedDemo(handle.db, config);
+        const added = seeded ?? [];
         const list = DEMO_MERCHANTS.map((m) => `  ${m.loginName} ${m.certState}`).join('\n');
         return `${added.length ? `added ${added.join(', ')}` : 'demo merchants already present'}\n${list}\n  password: the DEMO_PASSWORD setting`;
       }
