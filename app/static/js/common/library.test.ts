@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Eta } from 'eta/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
 import { createLibrary, type LibraryEnv, type LibraryGlobals } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { fakeFetch, fakePlatform, memoryStore, settle } from './testing.js';
@@ -125,8 +126,8 @@ describe('the platform start', () => {
     const { setPlatform } = load({ platform: null });
     expect(fake.listenerCount('receive')).toBe(0);
     setPlatform(fake.platform);
-    document.dispatchEvent(new Event('platformready'));
-    document.dispatchEvent(new Event('platformready'));
+    document.dispatchEvent(new Event(PLATFORM_READY_EVENT));
+    document.dispatchEvent(new Event(PLATFORM_READY_EVENT));
     expect(fake.listenerCount('receive')).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 // Builds the core library for one window and defines its globals, in the order the pages
 // rely on. Every dependency on the browser comes in through `LibraryEnv`, so tests give fakes.
 import type { Platform, ShareService } from '../../../../platform/api/index.js';
-import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
+import { whenPlatform } from '../../../../platform/api/ready.js';
 import { createBuyer, type WeixinSdk } from './buyer.js';
 import { createCache, type TextStore } from './cache.js';
 import { buildConfig, pageNameOf } from './config.js';
@@ -208,6 +208,5 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   else onReady();
 
   // 9. The platform start: now when the bridge is there, otherwise on its ready event.
-  if (env.platform()) start.plusReady();
-  else doc.addEventListener(PLATFORM_READY_EVENT, () => start.plusReady(), { once: true });
+  whenPlatform(() => start.plusReady(), { document: doc, platform: env.platform });
 }
