@@ -108,7 +108,7 @@ export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES ==
   const settings = appSettings(loadConfig(process.env));
   const define = { __APP_SETTINGS__: JSON.stringify(settings) };
 
-  // The app: pages and data as they are, page scripts as classic bundles.
+  // The app: pages with their standard heads expanded, data as it is, page scripts as classic bundles.
   const appTree = path.join(root, 'app');
   const appOut = path.join(out, 'app');
   const page = (html: string, target: string) => appPage(html, target, appOut);
