@@ -1,7 +1,9 @@
 // The home tab and the older home page in the device shell, against the running service.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AppEventName } from '../platform/api/index.js';
 import { useServiceAndBrowser } from './harness.js';
+import type { AnyEvents } from './platform-shell.js';
 import {
   callsOf,
   DEMO_PASSWORD,
@@ -33,11 +35,12 @@ async function signedInPhone(login: string, run: (phone: Phone, about: Frame, re
 
 const storeName = (frame: Frame) => frame.$eval('#store-name', (el) => el.textContent);
 const coverSrc = (frame: Frame) => frame.$eval('#store-cover', (el) => el.getAttribute('src'));
-const fire = (from: Frame, target: string, name: string, data: unknown) =>
+// The data goes as the test gives it, malformed included.
+const fire = (from: Frame, target: string, name: AppEventName, data: unknown) =>
   from.evaluate(
     ([t, n, d]) => {
       const p = window.platform!;
-      p.events.fire(p.windows.find(t as string)!, n as string, d);
+      (p.events as AnyEvents).fire(p.windows.find(t as string)!, n as string, d);
     },
     [target, name, data] as const,
   );

@@ -1,6 +1,7 @@
 // Helpers for the browser tests of the account and home screens: a phone with the app, signed in
 // or not, and ways to look at its windows, requests and storage from the outside.
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { AppEventName } from '../platform/api/index.js';
 import type { RunningService } from './harness.js';
 import { newPhone } from './harness.js';
 
@@ -217,8 +218,8 @@ export async function waitForToast(frame: Frame, timeout = 5_000): Promise<strin
   return text;
 }
 
-/** Listens in a window for named events and keeps what they carried. */
-export async function recordEvents(frame: Frame, names: string[]): Promise<void> {
+/** Listens in a window for the app's named events and keeps what they carried. */
+export async function recordEvents(frame: Frame, names: AppEventName[]): Promise<void> {
   await frame.evaluate((list) => {
     const w = window as any;
     w.__events = w.__events ?? [];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PLATFORM_UA_TOKEN } from '../platform/api/runtime.js';
 import { newPhone, useServiceAndBrowser } from './harness.js';
-import { LAUNCH_ID, openShell, windowFrame, type ShellSettingsQuery } from './platform-shell.js';
+import { LAUNCH_ID, openShell, windowFrame, type AnyEvents, type ShellSettingsQuery } from './platform-shell.js';
 
 const { service, browser } = useServiceAndBrowser();
 
@@ -28,15 +28,16 @@ describe('events between windows', () => {
       const [a, b] = [await open(page, launch, 'a'), await open(page, launch, 'b')];
       const sync = await launch.evaluate(() => {
         const p = window.platform!;
+        const events = p.events as AnyEvents;
         const data = { n: 1, list: [1, 2], when: new Date(0) };
         let early = false;
         document.addEventListener('note', () => (early = true), { once: true });
-        for (const target of [p.windows.find('a')!, p.windows.find('b')!, p.windows.current()]) p.events.fire(target, 'note', data);
+        for (const target of [p.windows.find('a')!, p.windows.find('b')!, p.windows.current()]) events.fire(target, 'note', data);
         // Changed after sending: must not travel.
         data.n = 99;
         data.list.push(3);
-        p.events.fire(p.windows.find('a')!, 'note', { n: 2 });
-        p.events.fire(p.windows.find('a')!, 'note');
+        events.fire(p.windows.find('a')!, 'note', { n: 2 });
+        events.fire(p.windows.find('a')!, 'note');
         return { ranDuringFire: early };
       });
       expect(sync.ranDuringFire).toBe(false);
@@ -62,10 +63,11 @@ describe('events between windows', () => {
     try {
       const refused = await launch.evaluate(() => {
         const p = window.platform!;
+        const events = p.events as AnyEvents;
         const fresh = p.windows.create({ url: 'probe.html?name=fresh&listen=note', id: 'fresh' });
-        p.events.fire(fresh, 'note', { first: true });
+        events.fire(fresh, 'note', { first: true });
         try {
-          p.events.fire(fresh, 'note', { fn: () => 1 });
+          events.fire(fresh, 'note', { fn: () => 1 });
           return null;
         } catch (e) {
           return e;

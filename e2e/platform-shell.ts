@@ -1,7 +1,16 @@
 // Opening the device shell in a browser test and reaching the pages of its windows.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { AppWindow } from '../platform/api/index.js';
 import type { ShellTestHooks } from '../platform/web/shell-core.js';
 import { newPhone, type RunningService } from './harness.js';
+
+/**
+ * The platform's event delivery as it is at run time, taking any name and any data: for tests
+ * that send what the app's typed senders cannot (names of their own, malformed data).
+ */
+export interface AnyEvents {
+  fire(target: AppWindow, name: string, data?: unknown): void;
+}
 
 /** The launch window's id: the app id of app/manifest.json. */
 export const LAUNCH_ID = 'qelvora.merchant';

@@ -1,7 +1,9 @@
 // Starting the app in the device shell: the launch page, the first-run guide and the tab container.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AppEventName } from '../platform/api/index.js';
 import { newPhone, useServiceAndBrowser } from './harness.js';
+import type { AnyEvents } from './platform-shell.js';
 import {
   APP_VERSION,
   callsOf,
@@ -217,11 +219,11 @@ describe('tab container', () => {
       // The home tab's own count is in before ours go out.
       await expect.poll(badge).toBe(Number(unread) > 0 ? String(unread) : null);
 
-      const fire = (name: string, data?: unknown) =>
+      const fire = (name: AppEventName, data?: unknown) =>
         about.evaluate(
           ([n, d]) => {
             const p = window.platform!;
-            p.events.fire(p.windows.launch()!, n as string, d);
+            (p.events as AnyEvents).fire(p.windows.launch()!, n as string, d);
           },
           [name, data] as const,
         );

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appSettings, loadConfig } from '../server/config.js';
 import { regionTree } from '../server/domain/regions.js';
+import { expandHead } from './page-head.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
@@ -66,12 +67,22 @@ export async function scriptEntries(tree: string): Promise<Entry[]> {
   return entries;
 }
 
-async function copyAssets(tree: string, dest: string, { bridge }: { bridge: boolean }): Promise<void> {
+/**
+ * An app page as the build writes it: its standard head expanded (addresses in it are relative
+ * to where the page is built, `appOut` the built app's root), then the bridge first in the head.
+ */
+export function appPage(html: string, target: string, appOut: string): string {
+  const up = path.relative(path.dirname(target), appOut).split(path.sep).join('/');
+  return withBridge(expandHead(html, up === '' ? '' : up + '/', path.relative(appOut, target)));
+}
+
+/** Copies a tree's files but its scripts; `page` makes each HTML page from its text and built path. */
+async function copyAssets(tree: string, dest: string, page?: (html: string, target: string) => string): Promise<void> {
   for (const f of await walk(tree)) {
     if (isSource(f)) continue;
     const target = path.join(dest, path.relative(tree, f));
     await mkdir(path.dirname(target), { recursive: true });
-    if (bridge && f.endsWith('.html')) await writeFile(target, withBridge(await readFile(f, 'utf8')));
+    if (page && f.endsWith('.html')) await writeFile(target, page(await readFile(f, 'utf8'), target));
     else await cp(f, target);
   }
 }
@@ -97,10 +108,11 @@ export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES ==
   const settings = appSettings(loadConfig(process.env));
   const define = { __APP_SETTINGS__: JSON.stringify(settings) };
 
-  // The app: pages and data as they are, page scripts as classic bundles.
+  // The app: pages with their standard heads expanded, data as it is, page scripts as classic bundles.
   const appTree = path.join(root, 'app');
   const appOut = path.join(out, 'app');
-  await copyAssets(appTree, appOut, { bridge: true });
+  const page = (html: string, target: string) => appPage(html, target, appOut);
+  await copyAssets(appTree, appOut, page);
   const appEntries = (await scriptEntries(appTree)).filter((e) => !e.out.startsWith('types'));
   await bundleClassic(appEntries, appOut, define);
   // The asset loader stands in two places with the same text.
@@ -114,14 +126,14 @@ export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES ==
   // Pages the browser tests open inside the shell; a build for use leaves them out.
   const e2ePages = path.join(root, 'e2e/pages');
   if (withTestPages && (await exists(e2ePages))) {
-    await copyAssets(e2ePages, path.join(out, 'app/e2e'), { bridge: true });
+    await copyAssets(e2ePages, path.join(out, 'app/e2e'), page);
     await bundleClassic(await scriptEntries(e2ePages), path.join(out, 'app/e2e'), define);
   }
 
   // The platform: the bridge and the shell.
   await bundleClassic([{ in: path.join(root, 'platform/bridge.ts'), out: 'bridge' }], path.join(out, 'platform'));
   const shellTree = path.join(root, 'platform/shell');
-  await copyAssets(shellTree, path.join(out, 'shell'), { bridge: false });
+  await copyAssets(shellTree, path.join(out, 'shell'));
   await bundleClassic(await scriptEntries(shellTree), path.join(out, 'shell'), {
     __SHELL_APP_VERSION__: JSON.stringify(settings.appVersion),
   });

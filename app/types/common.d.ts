@@ -334,59 +334,98 @@ declare global {
 
   // ---------------------------------------------------------------- the globals
 
-  var pub: CorePub;
-  var page: CorePage;
-  var ui: CoreUi;
-  var cache: CoreCache;
-  var form: CoreForm;
-  var validator: CoreValidator;
-  var cart: CoreCart;
-  var weixin: CoreWeixin;
-  var kvo: CoreKvo;
-  var config: CoreConfig;
-  /** The page title without "Qelvora商城" and its first "-", or "未定义". */
-  var pageName: string;
-  /** The window's copy of the signed-in record; the anonymous record when none is stored. */
-  var user: User;
-  var CertState: CoreCertState;
-
-  /** Reads the stored record, completed with an empty `Cart`; the anonymous record when none (or an unreadable one) is stored. */
-  function getUser(): User;
-  /** Makes the record the window's `user` and stores it whole, keeping the previous `openId` when it has none. */
-  function saveUserLocal(record: User): void;
-  /** Removes the stored record and the buyer-mall keys; the window keeps its `user`. */
-  function logoutUser(): void;
-  /** Sets `tagClass` and `tagText` from the record's `State`. */
-  function setUserProperty(record: User): User;
-
   /**
-   * Opens a window for a page, sliding in from the right over 100 ms by default. The identifier
-   * defaults to the page name (the address without query, fragment, folders and ".html":
-   * "order-detail.html?no=1" is `order-detail`); an existing window of that identifier is shown
-   * again unless `createNew`.
+   * Everything the core library defines on a window that loads it, as `createLibrary` returns
+   * it. Screens use the members as globals (declared below from this interface).
    */
-  function openWindow(url: string, id?: string | null, animation?: string | null, createNew?: boolean | null, extras?: Record<string, unknown> | null): AppWindow | null;
-  /** The immersive status bar's height in px from the user-agent text, or 0. */
-  function getStatusHeight(): number;
-  /** The platform-ready start: share services, `plusReadyPage`, device registration, push handlers. */
-  function plusReady(): void;
-  /** Registers ("update") or removes ("remove") this device for push at the service. */
-  function UpdateDeviceInfo(state: 'update' | 'remove'): void;
-  /** Opens the store share sheet for the signed-in merchant (does nothing without one). */
-  function showShare(): void;
-  function shareAction(id: string, message: ShareContent, scene?: string | null, done?: () => void): void;
-  function shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void;
-  function updateServices(): void;
-  /** The platform's share services by identifier, once fetched. */
-  var shares: Record<string, ShareService>;
+  interface CoreGlobals {
+    pub: CorePub;
+    page: CorePage;
+    ui: CoreUi;
+    cache: CoreCache;
+    form: CoreForm;
+    validator: CoreValidator;
+    cart: CoreCart;
+    weixin: CoreWeixin;
+    kvo: CoreKvo;
+    config: CoreConfig;
+    /** The page title without "Qelvora商城" and its first "-", or "未定义". */
+    pageName: string;
+    /** The window's copy of the signed-in record; the anonymous record when none is stored. */
+    user: User;
+    CertState: CoreCertState;
 
-  function preloadPages(pages: string[]): void;
-  function closePreloadPages(): void;
-  function openPreLoadPage(pageName: string, animation?: string): void;
+    /** Reads the stored record, completed with an empty `Cart`; the anonymous record when none (or an unreadable one) is stored. */
+    getUser(): User;
+    /** Makes the record the window's `user` and stores it whole, keeping the previous `openId` when it has none. */
+    saveUserLocal(record: User): void;
+    /** Removes the stored record and the buyer-mall keys; the window keeps its `user`. */
+    logoutUser(): void;
+    /** Sets `tagClass` and `tagText` from the record's `State`. */
+    setUserProperty(record: User): User;
 
-  function initCalc2(root: ElementRef, options?: StepperOptions): void;
-  function initCalc(root: ElementRef, options?: Pick<StepperOptions, 'onChange'>): void;
-  function setProductCount(list?: ProductListItem[] | null): ProductListItem[] | null | undefined;
+    /**
+     * Opens a window for a page, sliding in from the right over 100 ms by default. The identifier
+     * defaults to the page name (the address without query, fragment, folders and ".html":
+     * "order-detail.html?no=1" is `order-detail`); an existing window of that identifier is shown
+     * again unless `createNew`.
+     */
+    openWindow(url: string, id?: string | null, animation?: string | null, createNew?: boolean | null, extras?: Record<string, unknown> | null): AppWindow | null;
+    /** The immersive status bar's height in px from the user-agent text, or 0. */
+    getStatusHeight(): number;
+    /** The platform-ready start: share services, `plusReadyPage`, device registration, push handlers. */
+    plusReady(): void;
+    /** Registers ("update") or removes ("remove") this device for push at the service. */
+    UpdateDeviceInfo(state: 'update' | 'remove'): void;
+    /** Opens the store share sheet for the signed-in merchant (does nothing without one). */
+    showShare(): void;
+    shareAction(id: string, message: ShareContent, scene?: string | null, done?: () => void): void;
+    shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void;
+    updateServices(): void;
+    /** The platform's share services by identifier, once fetched. */
+    shares: Record<string, ShareService>;
+
+    preloadPages(pages: string[]): void;
+    closePreloadPages(): void;
+    openPreLoadPage(pageName: string, animation?: string): void;
+
+    initCalc2(root: ElementRef, options?: StepperOptions): void;
+    initCalc(root: ElementRef, options?: Pick<StepperOptions, 'onChange'>): void;
+    setProductCount(list?: ProductListItem[] | null): ProductListItem[] | null | undefined;
+  }
+
+  var pub: CoreGlobals['pub'];
+  var page: CoreGlobals['page'];
+  var ui: CoreGlobals['ui'];
+  var cache: CoreGlobals['cache'];
+  var form: CoreGlobals['form'];
+  var validator: CoreGlobals['validator'];
+  var cart: CoreGlobals['cart'];
+  var weixin: CoreGlobals['weixin'];
+  var kvo: CoreGlobals['kvo'];
+  var config: CoreGlobals['config'];
+  var pageName: CoreGlobals['pageName'];
+  var user: CoreGlobals['user'];
+  var CertState: CoreGlobals['CertState'];
+  var getUser: CoreGlobals['getUser'];
+  var saveUserLocal: CoreGlobals['saveUserLocal'];
+  var logoutUser: CoreGlobals['logoutUser'];
+  var setUserProperty: CoreGlobals['setUserProperty'];
+  var openWindow: CoreGlobals['openWindow'];
+  var getStatusHeight: CoreGlobals['getStatusHeight'];
+  var plusReady: CoreGlobals['plusReady'];
+  var UpdateDeviceInfo: CoreGlobals['UpdateDeviceInfo'];
+  var showShare: CoreGlobals['showShare'];
+  var shareAction: CoreGlobals['shareAction'];
+  var shareMessage: CoreGlobals['shareMessage'];
+  var updateServices: CoreGlobals['updateServices'];
+  var shares: CoreGlobals['shares'];
+  var preloadPages: CoreGlobals['preloadPages'];
+  var closePreloadPages: CoreGlobals['closePreloadPages'];
+  var openPreLoadPage: CoreGlobals['openPreLoadPage'];
+  var initCalc2: CoreGlobals['initCalc2'];
+  var initCalc: CoreGlobals['initCalc'];
+  var setProductCount: CoreGlobals['setProductCount'];
 
   /** A page's own hook, called once by the platform-ready start when it is defined before then. */
   var plusReadyPage: (() => void) | undefined;

@@ -17,7 +17,7 @@ export type * from './share.js';
 export type * from './storage.js';
 export type * from './transfers.js';
 export type * from './windows.js';
-export type { Events } from './events.js';
+export type { AppEventData, AppEventName, AppEvents, EventListenerHandle, Events } from './events.js';
 
 /**
  * What the device gives a page, as `window.platform`. A frozen object made per window;

@@ -1,7 +1,7 @@
 // The update check: asks the service whether a newer package exists and, when the merchant
 // agrees, downloads, verifies and installs it, or sends the merchant to the app store.
 import type { Platform } from '../../../platform/api/index.js';
-import { PLATFORM_READY_EVENT } from '../../../platform/api/events.js';
+import { whenPlatform } from '../../../platform/api/ready.js';
 import { appSettings } from './common/settings.js';
 
 declare global {
@@ -40,20 +40,6 @@ const REFUSED = {
 function log(text: string): void {
   const now = new Date();
   console.log(`${now.getHours()}:${now.getMinutes()}:${now.getSeconds()} ${text}`);
-}
-
-function whenReady(run: (platform: Platform) => void): void {
-  if (window.platform) {
-    run(window.platform);
-    return;
-  }
-  document.addEventListener(
-    PLATFORM_READY_EVENT,
-    () => {
-      if (window.platform) run(window.platform);
-    },
-    { once: true },
-  );
 }
 
 /** The service host; empty (or a page without the core library) means this page's own origin. */
@@ -216,7 +202,7 @@ function check(success: () => void): void {
     window.alert('需要success参数');
     return;
   }
-  whenReady(async (platform) => {
+  whenPlatform(async (platform) => {
     const { version } = await platform.runtime.getProperty(platform.runtime.appId);
     platform.dialogs.showWaiting('检测更新...');
     let reply: UpdateCheckReply | null;

@@ -1,8 +1,8 @@
 /**
  * The window opener and the back action, over the platform's windows.
  */
-import { PLATFORM_READY_EVENT } from '../../../platform/api/events.js';
 import type { AppWindow, Platform } from '../../../platform/api/index.js';
+import { whenPlatform } from '../../../platform/api/ready.js';
 import { onTap } from './gestures.js';
 import type { KitOpenOptions } from './types.js';
 
@@ -12,23 +12,6 @@ export const BACK_ATTRIBUTE = 'data-kit-back';
 
 export function currentPlatform(): Platform | null {
   return (typeof window !== 'undefined' && window.platform) || null;
-}
-
-/** Runs `fn` with the platform now, or once it is ready in this page. Outside the shell, never. */
-export function whenPlatform(fn: (p: Platform) => void): void {
-  const p = currentPlatform();
-  if (p) {
-    fn(p);
-    return;
-  }
-  document.addEventListener(
-    PLATFORM_READY_EVENT,
-    () => {
-      const ready = currentPlatform();
-      if (ready) fn(ready);
-    },
-    { once: true },
-  );
 }
 
 function absolute(url: string): string {

@@ -1,7 +1,8 @@
 // The tab container: three child windows under one tab bar, one of them visible at a time.
 // It lives either in the launch window or in a window `main` opened after a sign-in.
+import { onWindowEvent } from '../../../../platform/api/events.js';
 import type { AppWindow, Platform } from '../../../../platform/api/index.js';
-import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
+import { whenPlatform } from '../../../../platform/api/ready.js';
 
 type TabId = 'about' | 'message' | 'set';
 
@@ -76,10 +77,7 @@ const tabBar = kit.tabBar('#tab-bar', {
   onSelect: (target) => (isTab(target) && switchTo(target) ? undefined : false),
 });
 
-document.addEventListener('reloadMessage', (event) => {
-  const data = (event as CustomEvent<{ count?: unknown } | null>).detail;
-  reloadBadge(data ? data.count : undefined);
-});
+onWindowEvent('reloadMessage', (data) => reloadBadge(data ? data.count : undefined));
 
 /** Switches to a tab from outside the tab bar, so the highlight has to follow by hand. */
 function bringUp(target: TabId): void {
@@ -87,15 +85,14 @@ function bringUp(target: TabId): void {
   if (current === target && tabBar.current().target !== target) tabBar.highlight(target);
 }
 
-document.addEventListener('gohome', () => bringUp('about'));
+onWindowEvent('gohome', () => bringUp('about'));
 
 // A tapped push message comes here first when the container is up, so that the messages tab is
 // shown through the container and the current tab and the highlight stay true.
-document.addEventListener('gotomsg', () => bringUp('message'));
+onWindowEvent('gotomsg', () => bringUp('message'));
 
 header.hidden = true;
 
-if (window.platform) start(window.platform);
-else document.addEventListener(PLATFORM_READY_EVENT, () => window.platform && start(window.platform), { once: true });
+whenPlatform(start);
 
 export {};

@@ -100,19 +100,8 @@ export function setProductCount(list: ProductListItem[] | null | undefined, cart
 
 const badgeText = (n: number) => (n > 99 ? '99+' : String(n));
 
-export interface Buyer {
-  cart: CoreCart;
-  weixin: CoreWeixin;
-  refreshCartCount(noAnimation?: boolean): void;
-  hasProduct: typeof hasProduct;
-  createMenu(selected?: number | string): void;
-  createFooter(tab?: string, count?: number): void;
-  initCalc2(root: ElementRef, options?: StepperOptions): void;
-  initProductCalc(root: ElementRef, options?: StepperOptions): void;
-  initCalc(root: ElementRef, options?: Pick<StepperOptions, 'onChange'>): void;
-  setProductCount(list?: ProductListItem[] | null): ProductListItem[] | null | undefined;
-  shareCoupon(userId: string): void;
-}
+export type Buyer = Pick<CoreGlobals, 'cart' | 'weixin' | 'initCalc2' | 'initCalc' | 'setProductCount'> &
+  Pick<CoreKvo, 'refreshCartCount' | 'hasProduct' | 'createMenu' | 'createFooter' | 'initProductCalc' | 'shareCoupon'>;
 
 export function createBuyer(deps: BuyerDeps): Buyer {
   const doc = deps.document;

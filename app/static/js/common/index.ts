@@ -1,16 +1,9 @@
 // The core library every page loads: it defines the groups and helpers on the window.
-import type { Platform } from '../../../../platform/api/index.js';
 import type { WeixinSdk } from './buyer.js';
-import type { KitOpener } from './nav.js';
-import { createLibrary, type LibraryGlobals } from './library.js';
+import { createLibrary } from './library.js';
 import { appSettings } from './settings.js';
 
 const scriptSrc = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : null;
-const globals = window as unknown as LibraryGlobals & {
-  kit?: KitOpener;
-  wx?: WeixinSdk;
-  platform?: Platform;
-};
 
 createLibrary(
   {
@@ -23,10 +16,10 @@ createLibrary(
     href: () => window.location.href,
     userAgent: () => navigator.userAgent,
     navigate: (url) => window.location.assign(url),
-    platform: () => globals.platform,
-    kit: () => globals.kit,
+    platform: () => window.platform,
+    kit: () => window.kit,
     engine: () => window.Eta,
-    wx: () => globals.wx,
+    wx: () => (window as { wx?: WeixinSdk }).wx,
   },
-  globals,
+  window,
 );

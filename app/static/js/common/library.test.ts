@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { Eta } from 'eta/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLibrary, type LibraryEnv, type LibraryGlobals } from './library.js';
+import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
+import { createLibrary, type LibraryEnv, type LibraryHost } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { fakeFetch, fakePlatform, memoryStore, settle } from './testing.js';
 
@@ -13,12 +14,12 @@ const GLOBALS = [
 ];
 
 function load(
-  options: { stored?: Record<string, string>; storage?: ReturnType<typeof memoryStore>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryGlobals } = {},
+  options: { stored?: Record<string, string>; storage?: ReturnType<typeof memoryStore>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryHost } = {},
 ) {
   const net = fakeFetch();
   const storage = options.storage ?? memoryStore(options.stored);
   const navigate = vi.fn();
-  const target: LibraryGlobals = options.target ?? {};
+  const target: LibraryHost = options.target ?? {};
   let platform = options.platform === null ? undefined : (options.platform ?? fakePlatform()).platform;
   const env: LibraryEnv = {
     document,
@@ -34,8 +35,8 @@ function load(
     kit: () => undefined,
     engine: () => Eta,
   };
-  createLibrary(env, target);
-  return { g: target as Record<string, any>, net, storage, navigate, setPlatform: (p: typeof platform) => (platform = p) };
+  const defined = createLibrary(env, target);
+  return { g: target as Record<string, any>, defined, net, storage, navigate, setPlatform: (p: typeof platform) => (platform = p) };
 }
 
 beforeEach(() => {
@@ -56,6 +57,15 @@ describe('loading the library', () => {
     expect(g.config.loginUrl).toBe('http://h:8/app/merchant/login.html?v=1.4.9');
     expect(g.ui.touchEvent).toBe('touchstart');
     expect(g.getStatusHeight()).toBe(24);
+  });
+
+  it('returns the globals as the window holds them, also after a screen saves a record', () => {
+    const { g, defined } = load({ platform: null });
+    expect(defined).toBe(g);
+    expect(Object.keys(defined).filter((name) => !GLOBALS.includes(name))).toEqual([]);
+    const record = { LoginName: '13900000000', Cart: { Stores: [] } };
+    defined.saveUserLocal(record);
+    expect(defined.user).toBe(record);
   });
 
   it('renders the header bar once, at load', () => {
@@ -125,8 +135,8 @@ describe('the platform start', () => {
     const { setPlatform } = load({ platform: null });
     expect(fake.listenerCount('receive')).toBe(0);
     setPlatform(fake.platform);
-    document.dispatchEvent(new Event('platformready'));
-    document.dispatchEvent(new Event('platformready'));
+    document.dispatchEvent(new Event(PLATFORM_READY_EVENT));
+    document.dispatchEvent(new Event(PLATFORM_READY_EVENT));
     expect(fake.listenerCount('receive')).toBe(1);
   });
 

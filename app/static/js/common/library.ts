@@ -1,7 +1,7 @@
-// Builds the core library for one window and defines its globals, in the order the pages
-// rely on. Every dependency on the browser comes in through `LibraryEnv`, so tests give fakes.
-import type { Platform, ShareService } from '../../../../platform/api/index.js';
-import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
+// Builds the core library for one window and defines its globals. Every dependency on the
+// browser comes in through `LibraryEnv`, so tests give fakes.
+import type { Platform } from '../../../../platform/api/index.js';
+import { whenPlatform } from '../../../../platform/api/ready.js';
 import { createBuyer, type WeixinSdk } from './buyer.js';
 import { createCache, type TextStore } from './cache.js';
 import { buildConfig, pageNameOf } from './config.js';
@@ -41,17 +41,20 @@ export interface LibraryEnv {
   timeoutMs?: number;
 }
 
-/** The globals the library defines; `target` is the window in a page. */
-export type LibraryGlobals = Record<string, unknown> & {
-  user?: User;
-  shares?: Record<string, ShareService>;
-  version?: unknown;
-  plusReadyPage?: unknown;
-};
+/**
+ * The window the globals go on. The library reads the asset loader's `version` and the page's
+ * `plusReadyPage` hook from it, and keeps `user`, `shares` and `pageName` there, where screens
+ * may replace them.
+ */
+export type LibraryHost = Partial<CoreGlobals> & { version?: unknown; plusReadyPage?: unknown };
 
-export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
+/**
+ * Builds the library for one window and defines its globals on `host`, which it returns as
+ * the globals the screens use.
+ */
+export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   const doc = env.document;
-  const t = target;
+  const t = host;
   const origin = () => {
     try {
       const url = new URL(env.href());
@@ -76,7 +79,6 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
 
   // 3. Hosts and configuration.
   const config = buildConfig({ settings: env.settings, pageHref: env.href(), scriptSrc: env.scriptSrc, version });
-  t.config = config;
   const appRoot = appRootOf(env.scriptSrc, env.href());
 
   // 4. The groups.
@@ -100,12 +102,10 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     timeoutMs: env.timeoutMs,
   };
 
-  t.cache = createCache(env.localStorage);
-  const cache = t.cache as CoreCache;
-  t.validator = createValidator({ document: doc, toast: (text) => toast(text) });
-  t.page = createPage({ ...requests, window: env.window, href: env.href });
+  const cache = createCache(env.localStorage);
+  const validator = createValidator({ document: doc, toast: (text) => toast(text) });
+  const page = createPage({ ...requests, window: env.window, href: env.href });
   const pub = createPub({ ...requests, href: env.href, loadTemplate: templates.loadTemplate, saveUser: (r) => users.saveUserLocal(r) });
-  t.pub = pub;
   const buyer = createBuyer({
     document: doc,
     currentUser,
@@ -127,18 +127,10 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     },
     wx: env.wx ?? (() => undefined),
   });
-  t.cart = buyer.cart;
   ui = createUi({ document: doc, userAgent: env.userAgent() });
-  t.ui = ui;
-  t.form = createForm({ document: doc });
-  t.weixin = buyer.weixin;
+  const form = createForm({ document: doc });
 
-  // 5. kvo's own members, the certification words and the window's record.
-  t.CertState = CertState;
-  t.getUser = users.getUser;
-  t.saveUserLocal = users.saveUserLocal;
-  t.logoutUser = users.logoutUser;
-  t.setUserProperty = users.setUserProperty;
+  // 5. The window's record.
   t.user = users.getUser();
 
   const nav = createNav({ document: doc, platform: env.platform, kit: env.kit, userAgent: env.userAgent, navigate: env.navigate });
@@ -151,7 +143,7 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     webAlert: (text) => env.window.alert(text),
     random: env.random ?? Math.random,
     setShares: (map) => (t.shares = map),
-    getShares: () => (t.shares ?? {}) as Record<string, ShareService>,
+    getShares: () => t.shares ?? {},
   });
   const start = createPlatformStart({
     platform: env.platform,
@@ -165,7 +157,7 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   const createHeader = createHeaderBar({ document: doc, showShare: share.showShare });
 
   // 6-7. kvo with its aliases and the buyer-mall builders.
-  t.kvo = Object.freeze({
+  const kvo = Object.freeze({
     post: pub.post,
     loadTemplate: pub.loadTemplate,
     getParam: pub.getParam,
@@ -179,22 +171,43 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     initProductCalc: buyer.initProductCalc,
     shareCoupon: buyer.shareCoupon,
   } satisfies CoreKvo);
-  t.initCalc2 = buyer.initCalc2;
-  t.initCalc = buyer.initCalc;
-  t.setProductCount = buyer.setProductCount;
 
-  // 10. Window and share helpers (defined before anything below can call them).
-  t.openWindow = nav.openWindow;
-  t.getStatusHeight = nav.getStatusHeight;
-  t.plusReady = start.plusReady;
-  t.UpdateDeviceInfo = start.UpdateDeviceInfo;
-  t.showShare = share.showShare;
-  t.shareAction = share.shareAction;
-  t.shareMessage = share.shareMessage;
-  t.updateServices = share.updateServices;
-  t.preloadPages = nav.preloadPages;
-  t.closePreloadPages = nav.closePreloadPages;
-  t.openPreLoadPage = nav.openPreLoadPage;
+  // 10. Every global at once, the window and share helpers among them, before anything below can call them.
+  const globals: CoreGlobals = {
+    pub,
+    page,
+    ui,
+    cache,
+    form,
+    validator,
+    cart: buyer.cart,
+    weixin: buyer.weixin,
+    kvo,
+    config,
+    pageName: t.pageName,
+    user: t.user,
+    CertState,
+    getUser: users.getUser,
+    saveUserLocal: users.saveUserLocal,
+    logoutUser: users.logoutUser,
+    setUserProperty: users.setUserProperty,
+    openWindow: nav.openWindow,
+    getStatusHeight: nav.getStatusHeight,
+    plusReady: start.plusReady,
+    UpdateDeviceInfo: start.UpdateDeviceInfo,
+    showShare: share.showShare,
+    shareAction: share.shareAction,
+    shareMessage: share.shareMessage,
+    updateServices: share.updateServices,
+    shares: t.shares,
+    preloadPages: nav.preloadPages,
+    closePreloadPages: nav.closePreloadPages,
+    openPreLoadPage: nav.openPreLoadPage,
+    initCalc2: buyer.initCalc2,
+    initCalc: buyer.initCalc,
+    setProductCount: buyer.setProductCount,
+  };
+  const defined = Object.assign(t, globals);
 
   // 6. The header bar, once, when the page holds its placeholder.
   createHeader();
@@ -208,6 +221,13 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   else onReady();
 
   // 9. The platform start: now when the bridge is there, otherwise on its ready event.
-  if (env.platform()) start.plusReady();
-  else doc.addEventListener(PLATFORM_READY_EVENT, () => start.plusReady(), { once: true });
+  whenPlatform(() => start.plusReady(), { document: doc, platform: env.platform });
+  return defined;
 }
+
+// Declaration files are not type-checked on their own (skipLibCheck), so this proves here that
+// every member of `CoreGlobals` is declared as a global of exactly its type.
+type Exactly<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type DeclaredAsBuilt = { [K in keyof CoreGlobals]-?: Exactly<(typeof globalThis)[K], CoreGlobals[K]> }[keyof CoreGlobals];
+type Holds<T extends true> = T;
+export type GlobalsDeclared = Holds<false extends DeclaredAsBuilt ? false : true>;

@@ -50,15 +50,10 @@ export interface NavDeps {
   navigate(url: string): void;
 }
 
-export interface Nav {
+export type Nav = Pick<CoreGlobals, 'openWindow' | 'getStatusHeight' | 'preloadPages' | 'closePreloadPages' | 'openPreLoadPage'> & {
   open(options: OpenOptions): AppWindow | null;
-  openWindow(url: string, id?: string | null, animation?: string | null, createNew?: boolean | null, extras?: Record<string, unknown> | null): AppWindow | null;
   appendVersion(): void;
-  getStatusHeight(): number;
-  preloadPages(pages: string[]): void;
-  closePreloadPages(): void;
-  openPreLoadPage(pageName: string, animation?: string): void;
-}
+};
 
 export function createNav(deps: NavDeps): Nav {
   const doc = deps.document;

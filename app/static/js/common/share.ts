@@ -48,12 +48,7 @@ export interface ShareDeps {
   getShares(): Record<string, ShareService>;
 }
 
-export interface ShareSheet {
-  showShare(): void;
-  shareAction(id: string, message: ShareContent, scene?: string | null, done?: () => void): void;
-  shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void;
-  updateServices(): void;
-}
+export type ShareSheet = Pick<CoreGlobals, 'showShare' | 'shareAction' | 'shareMessage' | 'updateServices'>;
 
 export function createShare(deps: ShareDeps): ShareSheet {
   const doc = deps.document;

@@ -2,7 +2,9 @@
 // The home pages (`about`, the home tab, and `index`, the older home page): the store card, the
 // unread count handed to the tab container, and sign-out.
 
-import { showForMerchant, whenPlatform } from '../shared/merchant.js';
+import { onWindowEvent } from '../../../../../platform/api/events.js';
+import { whenPlatform } from '../../../../../platform/api/ready.js';
+import { showForMerchant } from '../shared/merchant.js';
 
 /** What `MerchantStoreService` `GetItem` answers. */
 interface Store {
@@ -111,12 +113,11 @@ function bindSignOut(): void {
 }
 
 function listen(): void {
-  document.addEventListener('reloadImg', (event) => {
-    const data = (event as CustomEvent<{ cover?: unknown } | null>).detail;
+  onWindowEvent('reloadImg', (data) => {
     if (data) showCover(data.cover);
   });
-  document.addEventListener('reloadMessage', () => setMsg());
-  document.addEventListener('addmsg', () => addMessage());
+  onWindowEvent('reloadMessage', () => setMsg());
+  onWindowEvent('addmsg', () => addMessage());
 }
 
 function offsetForStatusBar(): void {

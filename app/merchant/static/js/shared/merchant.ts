@@ -1,22 +1,6 @@
 // What the merchant page scripts share. The modules of a `shared` folder go into the bundles of
 // the page scripts that import them and are never built on their own.
-
-type Platform = NonNullable<Window['platform']>;
-
-/** Runs at once when the platform is there, otherwise when it becomes ready. */
-export function whenPlatform(run: (platform: Platform) => void): void {
-  if (window.platform) {
-    run(window.platform);
-    return;
-  }
-  document.addEventListener(
-    'platformready',
-    () => {
-      if (window.platform) run(window.platform);
-    },
-    { once: true },
-  );
-}
+import { whenPlatform } from '../../../../../platform/api/ready.js';
 
 /** A record counts only when it names a merchant with a certification state. */
 function hasMerchant(record: User | null | undefined): boolean {
