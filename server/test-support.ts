@@ -8,13 +8,12 @@ import pg from 'pg';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
+import type { Engine } from './db/engine.js';
 import { loadReferenceData } from './db/reference.js';
 import { createSession } from './domain/sessions.js';
 
-export type EngineName = 'sqlite' | 'postgres';
-
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
-export const engines: EngineName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestEnv {
   handle: DatabaseHandle;
@@ -33,7 +32,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
 // Nothing has been written then (migrations run in one transaction afterwards), so it is tried again.
 const CATALOG_RACE = new Set(['3F000', '42P01', '42703']);
 
-async function retryingRace<T>(engine: EngineName, run: () => Promise<T>): Promise<T> {
+async function retryingRace<T>(engine: Engine, run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
@@ -50,7 +49,7 @@ async function retryingRace<T>(engine: EngineName, run: () => Promise<T>): Promi
  * `migrateUpTo` stops after that migration, without reference data, to test the ones after it.
  */
 export async function openTestEnv(
-  engine: EngineName,
+  engine: Engine,
   env: Record<string, string> = {},
   options: { migrateUpTo?: string } = {},
 ): Promise<TestEnv> {

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
 import { createSession } from '../domain/sessions.js';
-import { services } from '../services/index.js';
-import { done, merchant, open } from '../services/registry.js';
+import { services } from '../features/index.js';
+import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
@@ -155,15 +155,6 @@ describe.each(engines)('dispatch on %s', (engine) => {
       expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(res.body).toBe('请求格式错误');
     });
-  });
-
-  it('answers GetRegion with the origin list, origin "1" first with an empty child list', async () => {
-    const { body } = await call(app, { Type: 'ProductService', Method: 'GetRegion' });
-    const list = body.Data.data as { id: string; name: string; child: { id: string; name: string }[] }[];
-    expect(list[0]).toEqual({ id: '1', name: '国内', child: [] });
-    expect(list.length).toBeGreaterThan(1);
-    for (const node of list) expect(Array.isArray(node.child)).toBe(true);
-    expect(list.slice(1).every((n) => n.child.length > 0)).toBe(true);
   });
 
   it('answers a fault with the generic message, no stack, and rolls back what the method wrote', async () => {

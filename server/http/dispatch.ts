@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { recognise } from '../domain/sessions.js';
-import type { MethodDef, Outcome, ServiceModule } from '../services/registry.js';
+import type { MethodDef, Outcome, ServiceModule } from '../features/registry.js';
 
 /**
  * The reply of every call. `State`: "0" success, "1" refused or failed, "001" the request's

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyCartCount, cartCount, cartTotal, createBuyer, hasProduct, productRef, setProductCount } from './buyer.js';
 import { createCache } from './cache.js';
-import { memoryStore } from './testing.js';
+import { memoryStore } from './test-support.js';
 
 const cartOf = (...stores: [string, [string, number][]][]): UserCart => ({
   Stores: stores.map(([No, products]) => ({ No, Products: products.map(([p, Count]) => ({ No: p, Count })) })),

@@ -3,7 +3,7 @@ import { Eta } from 'eta/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLibrary, type LibraryEnv, type LibraryGlobals } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
-import { fakeFetch, fakePlatform, memoryStore, settle } from './testing.js';
+import { fakeFetch, fakePlatform, memoryStore, settle } from './test-support.js';
 
 const GLOBALS = [
   'pub', 'page', 'ui', 'cache', 'form', 'validator', 'cart', 'weixin', 'kvo', 'config', 'pageName', 'user', 'CertState',

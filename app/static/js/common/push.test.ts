@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, REGISTERED_KEY } from './push.js';
-import { fakePlatform, memoryStore } from './testing.js';
+import { fakePlatform, memoryStore } from './test-support.js';
 
 const MERCHANT: User = { LoginName: '13800000001', Merchant: { MerchantNo: 'M1', State: '已认证' }, Cart: { Stores: [] } };
 

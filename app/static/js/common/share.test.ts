@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareMessage, ShareService } from '../../../../platform/api/index.js';
 import { createShare, storeMessage } from './share.js';
-import { fakePlatform } from './testing.js';
+import { fakePlatform } from './test-support.js';
 
 const BASES = { webBase: 'https://mall.example', qrHost: 'https://img.example' };
 const merchant = (contact?: string): User => ({ LoginName: '1', Merchant: { MerchantNo: 'M 1&2', Company: { Name: 'Co', Contact: contact } }, Cart: { Stores: [] } });

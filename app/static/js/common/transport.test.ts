@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { completeRequest, exchange, withPageArg } from './transport.js';
-import { fakeFetch } from './testing.js';
+import { fakeFetch } from './test-support.js';
 
 const USER: User = { LoginName: '13800000000', Token: 't', Cart: { Stores: [] } };
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 
 const login = (LoginName: string, Password: string, User: unknown = { Anonymous: true, Cart: { Stores: [] } }) => ({
   Service: 'Merchant',

@@ -1,33 +1,10 @@
 import { hash, verify } from '@node-rs/argon2';
 import { z } from 'zod';
-import type { Db } from '../db/connection.js';
-import { createSession } from '../domain/sessions.js';
-import { messageCounts } from './MerchantMessageService.js';
-import { done, open, refuse, type ServiceContext, type ServiceModule } from './registry.js';
+import { createSession } from '../../domain/sessions.js';
+import { done, open, refuse, type ServiceContext, type ServiceModule } from '../registry.js';
+import { userRecord } from './queries.js';
 
 const WRONG = '账号或密码错误';
-
-/** The whole `User` record a sign-in answers. Nothing secret but the caller's own session token. */
-export async function userRecord(db: Db, merchantId: number, token: string) {
-  const m = await db.selectFrom('merchant').selectAll().where('id', '=', merchantId).executeTakeFirstOrThrow();
-  const counts = await messageCounts(db, merchantId);
-  return {
-    Anonymous: false,
-    LoginName: m.login_name,
-    State: m.cert_state,
-    Phone: m.phone,
-    openId: '',
-    Merchant: {
-      MerchantNo: m.merchant_no,
-      State: m.cert_state,
-      Message: counts.Message,
-      isHasBank: m.has_bank === 1,
-      Company: { Name: m.company_name, Contact: m.company_contact },
-    },
-    Cart: { Stores: [] },
-    Token: token,
-  };
-}
 
 // Verifying against a real hash for unknown accounts too keeps both refusals equally slow.
 let dummyHash: Promise<string> | undefined;

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+import { endSession, hashToken } from '../../domain/sessions.js';
+import { noData } from '../data.js';
+import { messageCounts } from '../message-counts.js';
+import { listQuery } from '../paging.js';
+import { done, merchant, type ServiceModule } from '../registry.js';
+import { messagePage, removeDevices, saveDevice } from './queries.js';
+
+/** The message list's `ListQuery`: "state" picks one kind of message. */
+const messageList = listQuery({ state: z.enum(['order', 'finance', 'notice']) });
+
+const text = (max: number) => z.string().max(max).optional();
+
+/** `DeviceInfo`: the device's push client data and what to do with it. */
+const deviceInfo = z.object({
+  Clientid: text(200),
+  Token: text(500),
+  Appid: text(200),
+  Appkey: text(500),
+  Version: text(100),
+  Name: text(100),
+  Vender: text(100),
+  Model: text(100),
+  Type: z.enum(['update', 'remove']),
+});
+
+export const MerchantMessageService: ServiceModule = {
+  GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),
+
+  /** The signed-in merchant's messages, newest first, a page at a time. */
+  GetList: merchant(messageList, async (ctx, { paging, filter }) => done(await messagePage(ctx.db, ctx.user.merchantId, filter.state, paging))),
+
+  /**
+   * "update" binds the device to the signed-in merchant; a device id belongs to one merchant
+   * at a time, so the latest to register takes it over. "remove" is what signing out sends:
+   * it drops the device and ends the session that sent it.
+   */
+  UpdateDevice: merchant(
+    deviceInfo,
+    async (ctx, info) => {
+      const { merchantId, sessionId } = ctx.user;
+      if (info.Type === 'remove') {
+        await removeDevices(ctx.db, merchantId, sessionId, info.Clientid);
+        await endSession(ctx.db, sessionId);
+        return done(null);
+      }
+      if (!info.Clientid) return done(null); // nothing to push to: the platform gave no client id
+      await saveDevice(ctx.db, info.Clientid, {
+        merchant_id: merchantId,
+        session_id: sessionId,
+        // The token is what the device's push stream presents: only its hash is kept.
+        push_token_hash: info.Token ? hashToken(info.Token) : '',
+        app_id: info.Appid ?? '',
+        os_version: info.Version ?? '',
+        os_name: info.Name ?? '',
+        vendor: info.Vender ?? '',
+        model: info.Model ?? '',
+        updated_at: ctx.now,
+      });
+      return done(null);
+    },
+    { write: true },
+  ),
+};
