@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import type { ServiceReply } from '../contract/envelope.js';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
@@ -149,5 +150,5 @@ export async function call(app: FastifyInstance, envelope: unknown, options: { r
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
   });
-  return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Data: any; Message: string; State: string } };
+  return { status: res.statusCode, body: res.json() as ServiceReply };
 }

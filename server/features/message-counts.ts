@@ -1,7 +1,8 @@
+import type { MessageCounts } from '../../contract/messages.js';
 import type { Db } from '../db/connection.js';
 
-/** Unread messages of one merchant, by kind and in all (`MessageCounts`). */
-export async function messageCounts(db: Db, merchantId: number) {
+/** Unread messages of one merchant, by kind and in all. */
+export async function messageCounts(db: Db, merchantId: number): Promise<MessageCounts> {
   const rows = await db
     .selectFrom('message')
     .select(['category', (eb) => eb.fn.countAll<number>().as('n')])

@@ -1,9 +1,10 @@
+import type { SignedInUser } from '../../../contract/account.js';
 import type { Db } from '../../db/connection.js';
 import type { MerchantRow } from '../../db/schema.js';
 import { messageCounts } from '../message-counts.js';
 
-/** The `User` record of a signed-in merchant. Nothing secret but the caller's own session token. */
-export function userOf(m: MerchantRow, unread: number, token: string) {
+/** The `User` record of a signed-in merchant. */
+export function userOf(m: MerchantRow, unread: number, token: string): SignedInUser {
   return {
     Anonymous: false,
     LoginName: m.login_name,
@@ -23,7 +24,7 @@ export function userOf(m: MerchantRow, unread: number, token: string) {
 }
 
 /** The whole `User` record a sign-in answers. */
-export async function userRecord(db: Db, merchantId: number, token: string) {
+export async function userRecord(db: Db, merchantId: number, token: string): Promise<SignedInUser> {
   const m = await db.selectFrom('merchant').selectAll().where('id', '=', merchantId).executeTakeFirstOrThrow();
   const counts = await messageCounts(db, merchantId);
   return userOf(m, counts.Message, token);

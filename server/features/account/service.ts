@@ -1,5 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
-import { z } from 'zod';
+import { loginData } from '../../../contract/account.js';
 import { createSession } from '../../domain/sessions.js';
 import { done, open, refuse, type ServiceContext, type ServiceModule } from '../registry.js';
 import { userRecord } from './queries.js';
@@ -32,7 +32,7 @@ export const MerchantService: ServiceModule = {
    * Sign-in. Not run in one transaction: the password check is slow, and a failure must be
    * counted even though the call is refused.
    */
-  Login: open(z.object({ LoginName: z.string().min(1).max(64), Password: z.string().min(1).max(256) }), async (ctx, data) => {
+  Login: open(loginData, async (ctx, data) => {
     if (await tooManyFailures(ctx, data.LoginName)) {
       return refuse(`尝试次数过多，请${Math.ceil(ctx.config.loginWindowSeconds / 60)}分钟后再试`);
     }

@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
+import type { MerchantMessage, MessageKind } from '../../../contract/messages.js';
+import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
 import type { DeviceTable, MessageTable } from '../../db/schema.js';
-import { pageOf, type Paging } from '../paging.js';
-
-export type MessageKind = 'order' | 'finance' | 'notice';
+import { pageOf } from '../paging.js';
 
 // The mall and its merchants keep China time (UTC+8 all year): a message's date and weekday
 // are the ones the merchant saw it arrive on.
@@ -13,7 +13,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 type MessageRow = Pick<MessageTable, 'type' | 'content' | 'order_no' | 'is_read' | 'created_at'>;
 
 /** One `MerchantMessage` of a message list. */
-export function messageRecord(row: MessageRow) {
+export function messageRecord(row: MessageRow): MerchantMessage {
   const t = new Date(row.created_at + CHINA_OFFSET_MS);
   return {
     Type: row.type,
@@ -26,7 +26,7 @@ export function messageRecord(row: MessageRow) {
 }
 
 /** One page of a merchant's messages, newest first, of one kind or of all. */
-export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging) {
+export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<MerchantMessage[]> {
   let query = db.selectFrom('message').select(['type', 'content', 'order_no', 'is_read', 'created_at']).where('merchant_id', '=', merchantId);
   if (kind) query = query.where('category', '=', kind);
   // The id breaks ties between messages of the same moment, so no row slips between pages.

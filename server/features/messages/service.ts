@@ -1,28 +1,9 @@
-import { z } from 'zod';
+import { noData } from '../../../contract/envelope.js';
+import { deviceInfo, messageList } from '../../../contract/messages.js';
 import { endSession, hashToken } from '../../domain/sessions.js';
-import { noData } from '../data.js';
 import { messageCounts } from '../message-counts.js';
-import { listQuery } from '../paging.js';
 import { done, merchant, type ServiceModule } from '../registry.js';
 import { messagePage, removeDevices, saveDevice } from './queries.js';
-
-/** The message list's `ListQuery`: "state" picks one kind of message. */
-const messageList = listQuery({ state: z.enum(['order', 'finance', 'notice']) });
-
-const text = (max: number) => z.string().max(max).optional();
-
-/** `DeviceInfo`: the device's push client data and what to do with it. */
-const deviceInfo = z.object({
-  Clientid: text(200),
-  Token: text(500),
-  Appid: text(200),
-  Appkey: text(500),
-  Version: text(100),
-  Name: text(100),
-  Vender: text(100),
-  Model: text(100),
-  Type: z.enum(['update', 'remove']),
-});
 
 export const MerchantMessageService: ServiceModule = {
   GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),

@@ -1,5 +1,6 @@
+import { noData } from '../../../contract/envelope.js';
+import type { OriginList } from '../../../contract/products.js';
 import type { Db } from '../../db/connection.js';
-import { noData } from '../data.js';
 import { done, open, type ServiceModule } from '../registry.js';
 import { readOrigins } from './queries.js';
 
@@ -16,6 +17,6 @@ export const ProductService: ServiceModule = {
       originCache.set(ctx.db, origins);
       origins.catch(() => originCache.delete(ctx.db));
     }
-    return done({ data: await origins });
+    return done({ data: await origins } satisfies OriginList);
   }),
 };

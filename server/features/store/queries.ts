@@ -1,3 +1,4 @@
+import type { Store } from '../../../contract/store.js';
 import type { Db } from '../../db/connection.js';
 import type { StoreRow } from '../../db/schema.js';
 import { pictureUrl } from '../../domain/pictures.js';
@@ -13,8 +14,7 @@ export async function ownStore(db: Db, merchantId: number) {
     .executeTakeFirst();
 }
 
-/** The `Store` record the app reads. */
-export function storeRecord(store: StoreRow, certState: string, uploadHost: string) {
+export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {
   return {
     No: store.store_no,
     Name: store.name,

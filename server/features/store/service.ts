@@ -1,4 +1,4 @@
-import { noData } from '../data.js';
+import { noData } from '../../../contract/envelope.js';
 import { done, merchant, refuse, type ServiceModule } from '../registry.js';
 import { ownStore, storeRecord } from './queries.js';
 

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User, UserCart } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 import { applyCartCount, cartCount, cartTotal, createBuyer, hasProduct, productRef, setProductCount } from './buyer.js';
 import { createCache } from './cache.js';
 import { memoryStore } from './test-support.js';

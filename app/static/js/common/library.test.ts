@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { Eta } from 'eta/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { createLibrary, type LibraryEnv, type LibraryGlobals } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { fakeFetch, fakePlatform, memoryStore, settle } from './test-support.js';

@@ -1,5 +1,6 @@
 // Builds the core library for one window and defines its globals, in the order the pages
 // rely on. Every dependency on the browser comes in through `LibraryEnv`, so tests give fakes.
+import type { User } from '../../../../contract/account.js';
 import type { Platform, ShareService } from '../../../../platform/api/index.js';
 import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
 import { createBuyer, type WeixinSdk } from './buyer.js';

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { atEnd, createPage, pageStep, type PageDeps } from './page.js';
 import { fakeFetch, memoryStore, settle } from './test-support.js';
 

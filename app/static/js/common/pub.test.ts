@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import { createPub, type PubDeps } from './pub.js';
 import { fakeFetch, memoryStore, settle } from './test-support.js';
 

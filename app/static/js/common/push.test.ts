@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, REGISTERED_KEY } from './push.js';
 import { fakePlatform, memoryStore } from './test-support.js';
 
@@ -32,7 +34,7 @@ function setup({ record = MERCHANT, launchUrl, clientInfo }: { record?: User; la
   return { fake, sent, order, opened, pageHook, windowStart, setUser: (u: User) => (current = u) };
 }
 
-const okReply = { IsSuccess: true, Data: null, Message: '', State: '0' };
+const okReply: ServiceReply = { IsSuccess: true, Data: null, Message: '', State: '0' };
 
 describe('badge counts', () => {
   it.each([

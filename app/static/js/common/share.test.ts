@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import type { ShareMessage, ShareService } from '../../../../platform/api/index.js';
 import { createShare, storeMessage } from './share.js';
 import { fakePlatform } from './test-support.js';

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { completeRequest, exchange, withPageArg } from './transport.js';
 import { fakeFetch } from './test-support.js';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import { createUserStore, readUser, USER_KEY } from './user.js';
 import { memoryStore } from './test-support.js';
 
