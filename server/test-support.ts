@@ -1,6 +1,7 @@
 // Helpers for the service tests: one database per test file on every engine under test.
 import { hash } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,4 +152,53 @@ export async function call(app: FastifyInstance, envelope: unknown, options: { r
     payload: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
   });
   return { status: res.statusCode, body: res.json() as ServiceReply };
+}
+
+const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
+
+/**
+ * A database hook for tests of all-or-nothing writes: once armed, the first insert, update or
+ * delete runs and then fails, as if the process broke right after it. It fires once per arming.
+ */
+export class FaultAfterFirstWrite implements KyselyPlugin {
+  private armed = false;
+  private readonly writes = new WeakSet<QueryId>();
+  /** How often the fault was thrown. */
+  fired = 0;
+
+  arm(): void {
+    this.armed = true;
+  }
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (this.armed && WRITES.has(node.kind)) {
+      this.armed = false;
+      this.writes.add(queryId);
+    }
+    return node;
+  }
+
+  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (!this.writes.has(queryId)) return result;
+    this.fired += 1;
+    throw new Error('fault injected after the first write');
+  }
+}
+
+/** Every row of every table of the test database (the migrator's own left out), in a stable order. */
+export async function snapshot(handle: DatabaseHandle): Promise<Record<string, string[]>> {
+  const db = handle.db as unknown as Kysely<any>;
+  // The catalog of this schema only: Kysely's introspection reads every schema, and fails when
+  // another test file drops its schema at that moment.
+  const listed =
+    handle.engine === 'postgres'
+      ? sql<{ name: string }>`select tablename as name from pg_catalog.pg_tables where schemaname = ${handle.schema}`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
+  const tables = (await listed.execute(db)).rows
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort();
+  const rows: Record<string, string[]> = {};
+  for (const table of tables) rows[table] = (await db.selectFrom(table).selectAll().execute()).map((r) => JSON.stringify(r)).sort();
+  return rows;
 }

@@ -49,5 +49,5 @@ export const MerchantService: ServiceModule = {
     await ctx.db.deleteFrom('login_failure').where('login_name', '=', data.LoginName).execute();
     const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
     return done(await userRecord(ctx.db, account.id, token));
-  }),
+  }, { write: false }),
 };

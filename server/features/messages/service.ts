@@ -6,10 +6,14 @@ import { done, merchant, type ServiceModule } from '../registry.js';
 import { messagePage, removeDevices, saveDevice } from './queries.js';
 
 export const MerchantMessageService: ServiceModule = {
-  GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),
+  GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId)), { write: false }),
 
   /** The signed-in merchant's messages, newest first, a page at a time. */
-  GetList: merchant(messageList, async (ctx, { paging, filter }) => done(await messagePage(ctx.db, ctx.user.merchantId, filter.state, paging))),
+  GetList: merchant(
+    messageList,
+    async (ctx, { paging, filter }) => done(await messagePage(ctx.db, ctx.user.merchantId, filter.state, paging)),
+    { write: false },
+  ),
 
   /**
    * "update" binds the device to the signed-in merchant; a device id belongs to one merchant

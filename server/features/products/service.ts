@@ -10,13 +10,17 @@ const originCache = new WeakMap<Db, ReturnType<typeof readOrigins>>();
 
 export const ProductService: ServiceModule = {
   /** The origins a product may name; origin "1" takes its area from region.json. */
-  GetRegion: open(noData, async (ctx) => {
-    let origins = originCache.get(ctx.db);
-    if (!origins) {
-      origins = readOrigins(ctx.db);
-      originCache.set(ctx.db, origins);
-      origins.catch(() => originCache.delete(ctx.db));
-    }
-    return done({ data: await origins } satisfies OriginList);
-  }),
+  GetRegion: open(
+    noData,
+    async (ctx) => {
+      let origins = originCache.get(ctx.db);
+      if (!origins) {
+        origins = readOrigins(ctx.db);
+        originCache.set(ctx.db, origins);
+        origins.catch(() => originCache.delete(ctx.db));
+      }
+      return done({ data: await origins } satisfies OriginList);
+    },
+    { write: false },
+  ),
 };
