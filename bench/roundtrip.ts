@@ -1,6 +1,8 @@
 // A paged request round trip through the running service, measured in Chromium on a page that
 // loads the built core library: `get` of `page` (envelope completion, loader, paging
 // bookkeeping, reply routing) against a bare `fetch` of the same envelope text from that page.
+import type { User } from '../contract/account.js';
+import type { ServiceRequest } from '../contract/envelope.js';
 import { launchBrowser, startService } from '../e2e/harness.js';
 
 const WARMUP = 300;

@@ -3,6 +3,8 @@
 // link navigation and the status-bar height.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { User } from '../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../contract/envelope.js';
 import { newPhone, useServiceAndBrowser } from './harness.js';
 import { post } from './merchant-app.js';
 

@@ -1,6 +1,7 @@
 // Helpers for the browser tests of the account and home screens: a phone with the app, signed in
 // or not, and ways to look at its windows, requests and storage from the outside.
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { RequestStat, ServiceReply } from '../contract/envelope.js';
 import type { AppEventName } from '../platform/api/index.js';
 import type { RunningService } from './harness.js';
 import { newPhone } from './harness.js';
@@ -33,7 +34,7 @@ export interface SentCall {
   Method: string;
   Data?: unknown;
   User?: Record<string, unknown> | null;
-  Stat?: { PageName?: string; PageArgs?: string };
+  Stat?: RequestStat;
 }
 
 export interface Phone {
@@ -46,7 +47,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function post(svc: RunningService, request: object): Promise<{ IsSuccess: boolean; Data: any; Message: string; State: string }> {
+export async function post(svc: RunningService, request: object): Promise<ServiceReply> {
   const res = await fetch(`${svc.url}/service/HandleRequest`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },

@@ -69,6 +69,7 @@ describe('script entries of a page tree', () => {
     // Never entries.
     put('static/js/home.test.ts');
     put('static/js/widget.test.tsx');
+    put('static/js/test-support.ts');
     put('types/globals.d.ts', 'declare const X: number;\n');
     put('static/js/page.d.ts', 'declare const Y: number;\n');
     // Not scripts at all.
@@ -102,8 +103,8 @@ describe('script entries of a page tree', () => {
     expect((await sorted()).filter((e) => e.in.split('/').includes('shared'))).toEqual([]);
   });
 
-  it('never takes tests or declaration files', async () => {
-    expect((await sorted()).filter((e) => /\.test\.tsx?$|\.d\.ts$/.test(e.in))).toEqual([]);
+  it('never takes tests, their support modules or declaration files', async () => {
+    expect((await sorted()).filter((e) => /\.test\.tsx?$|test-support\.tsx?$|\.d\.ts$/.test(e.in))).toEqual([]);
   });
 
   it('takes no files that are not scripts', async () => {

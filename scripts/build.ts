@@ -7,7 +7,7 @@ import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promi
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appSettings, loadConfig } from '../server/config.js';
-import { regionTree } from '../server/domain/regions.js';
+import { regionTree } from '../server/db/regions.js';
 import { expandHead } from './page-head.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,7 +29,7 @@ async function exists(p: string): Promise<boolean> {
 }
 
 const isSource = (f: string): boolean => f.endsWith('.ts') || f.endsWith('.tsx');
-const isTest = (f: string): boolean => /\.test\.tsx?$/.test(f) || f.endsWith('.d.ts');
+const isTest = (f: string): boolean => /\.test\.tsx?$|(^|[\\/])test-support\.tsx?$/.test(f) || f.endsWith('.d.ts');
 
 /** The bridge goes in as the very first tag of the head, ahead of every page script. */
 export function withBridge(html: string): string {

@@ -10,8 +10,8 @@ import { pushPlugin } from './http/push.js';
 import { qrcodePlugin } from './http/qrcode.js';
 import { updatePlugin } from './http/update.js';
 import { uploadPlugin } from './http/upload.js';
-import { services as allServices } from './services/index.js';
-import type { ServiceModule } from './services/registry.js';
+import { services as allServices } from './features/index.js';
+import type { ServiceModule } from './features/registry.js';
 
 export interface AppDeps {
   /** The database; without one the app opens its own from `config` and closes it with the app. */

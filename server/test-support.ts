@@ -1,20 +1,21 @@
 // Helpers for the service tests: one database per test file on every engine under test.
 import { hash } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryId, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import type { ServiceReply } from '../contract/envelope.js';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
+import type { Engine } from './db/engine.js';
 import { loadReferenceData } from './db/reference.js';
 import { createSession } from './domain/sessions.js';
 
-export type EngineName = 'sqlite' | 'postgres';
-
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
-export const engines: EngineName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestEnv {
   handle: DatabaseHandle;
@@ -27,31 +28,13 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
   return loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
 }
 
-// The migrator looks for its tables by reading the catalog of every schema, and PostgreSQL
-// resolves each name it reads: a schema another test file drops at that moment fails the read
-// with "schema ... does not exist" (3F000) or an undefined table or column (42P01, 42703).
-// Nothing has been written then (migrations run in one transaction afterwards), so it is tried again.
-const CATALOG_RACE = new Set(['3F000', '42P01', '42703']);
-
-async function retryingRace<T>(engine: EngineName, run: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (engine !== 'postgres' || attempt >= 5 || !code || !CATALOG_RACE.has(code)) throw err;
-      await new Promise((r) => setTimeout(r, 20 * attempt));
-    }
-  }
-}
-
 /**
  * A fresh, migrated database (a new PostgreSQL schema, or a new SQLite file) and its settings.
  * `migrateUpTo` stops after that migration, without reference data, to test the ones after it;
  * `empty` leaves the database without any table, to test what a start does.
  */
 export async function openTestEnv(
-  engine: EngineName,
+  engine: Engine,
   env: Record<string, string> = {},
   options: { migrateUpTo?: string; empty?: boolean } = {},
 ): Promise<TestEnv> {
@@ -77,9 +60,9 @@ export async function openTestEnv(
     handle = openDatabase({ databaseUrl: null, dataDir });
   }
   if (options.migrateUpTo) {
-    await retryingRace(engine, () => migrate(handle, options.migrateUpTo));
+    await migrate(handle, options.migrateUpTo);
   } else if (!options.empty) {
-    await retryingRace(engine, () => migrate(handle));
+    await migrate(handle);
     await loadReferenceData(handle.db);
   }
   return {
@@ -151,5 +134,54 @@ export async function call(app: FastifyInstance, envelope: unknown, options: { r
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
   });
-  return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Data: any; Message: string; State: string } };
+  return { status: res.statusCode, body: res.json() as ServiceReply };
+}
+
+const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
+
+/**
+ * A database hook for tests of all-or-nothing writes: once armed, the first insert, update or
+ * delete runs and then fails, as if the process broke right after it. It fires once per arming.
+ */
+export class FaultAfterFirstWrite implements KyselyPlugin {
+  private armed = false;
+  private readonly writes = new WeakSet<QueryId>();
+  /** How often the fault was thrown. */
+  fired = 0;
+
+  arm(): void {
+    this.armed = true;
+  }
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (this.armed && WRITES.has(node.kind)) {
+      this.armed = false;
+      this.writes.add(queryId);
+    }
+    return node;
+  }
+
+  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (!this.writes.has(queryId)) return result;
+    this.fired += 1;
+    throw new Error('fault injected after the first write');
+  }
+}
+
+/** Every row of every table of the test database (the migrator's own left out), in a stable order. */
+export async function snapshot(handle: DatabaseHandle): Promise<Record<string, string[]>> {
+  const db = handle.db as unknown as Kysely<any>;
+  // The catalog of this schema only: Kysely's introspection reads every schema, and fails when
+  // another test file drops its schema at that moment.
+  const listed =
+    handle.engine === 'postgres'
+      ? sql<{ name: string }>`select tablename as name from pg_catalog.pg_tables where schemaname = ${handle.schema}`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
+  const tables = (await listed.execute(db)).rows
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort();
+  const rows: Record<string, string[]> = {};
+  for (const table of tables) rows[table] = (await db.selectFrom(table).selectAll().execute()).map((r) => JSON.stringify(r)).sort();
+  return rows;
 }

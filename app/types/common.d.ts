@@ -1,39 +1,13 @@
 // Globals the core library (static/js/common) defines in every window that loads it.
-// Screen scripts are modules that use these names directly; nothing here is imported.
+// Screen scripts are modules that use these names directly; nothing here is imported. What
+// travels to and from the service is the wire contract's (contract/), imported as types.
+import type { CartStore, User, UserCart } from '../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../contract/envelope.js';
+import type { ListQuery } from '../../contract/paging.js';
 import type { AppWindow, ShareService } from '../../platform/api/index.js';
 
 declare global {
   // ---------------------------------------------------------------- service calls
-
-  /** Page statistics of a request. The library always sets `PageName`; the pager appends "page=N" to `PageArgs`. */
-  interface RequestStat {
-    PageName?: string;
-    PageArgs?: string;
-  }
-
-  /**
-   * The envelope of every service call. `Service` is "Merchant" for the merchant classes and
-   * absent for `UserService`, `CheckCodeService`, `ProductService` and `AdminService`. The library
-   * completes the object in place before sending it: `User` (the window's record, when absent or
-   * empty) and `Stat.PageName`.
-   */
-  interface ServiceRequest<D = unknown> {
-    Service?: string;
-    Type: string;
-    Method: string;
-    /** An object, a bare text or number, or absent. */
-    Data?: D;
-    User?: User | null;
-    Stat?: RequestStat;
-  }
-
-  /** One reply of the dispatch endpoint. `State` "001": nobody is signed in. */
-  interface ServiceReply<T = any> {
-    IsSuccess: boolean;
-    Data: T;
-    Message: string;
-    State: string;
-  }
 
   /** Options of `pub.post`. */
   interface PostOptions<T = any> {
@@ -45,16 +19,6 @@ declare global {
     target?: string;
     /** Accepted and not used: every request gives up after 30 s on its own. */
     timeout?: number;
-  }
-
-  /** The `Data` of list requests. */
-  interface ListQuery {
-    PageSize: number;
-    PageIndex: number;
-    Filter?: { Params: { Column: string; Value: unknown }[] };
-    Orders?: { Column: string; Direction: string }[];
-    Key?: unknown;
-    [field: string]: unknown;
   }
 
   /** Options of `page.get`. */
@@ -125,60 +89,7 @@ declare global {
     scrollBottom(selector?: string): void;
   }
 
-  // ---------------------------------------------------------------- user record and storage
-
-  interface MerchantCompany {
-    Name?: string;
-    Contact?: string;
-    [field: string]: unknown;
-  }
-
-  interface MerchantPart {
-    MerchantNo?: string;
-    /** A `CertState` word. */
-    State?: string;
-    /** The unread message total. */
-    Message?: number | string;
-    isHasBank?: boolean;
-    Company?: MerchantCompany;
-    [field: string]: unknown;
-  }
-
-  interface CartProduct {
-    No: string;
-    Count?: number;
-    [field: string]: unknown;
-  }
-
-  interface CartStore {
-    No: string;
-    Products: CartProduct[];
-    [field: string]: unknown;
-  }
-
-  interface UserCart {
-    Stores: CartStore[];
-    Total?: number;
-    [field: string]: unknown;
-  }
-
-  /** The signed-in record as the service sends it, stored whole under "kvo_user". */
-  interface User {
-    /** True only on the record a window makes when nothing is stored. */
-    Anonymous?: boolean;
-    /** The merchant's mobile number. */
-    LoginName?: string;
-    Phone?: string;
-    State?: string;
-    openId?: string;
-    /** The session token the service adds on sign-in; it travels inside `User` on every request. */
-    Token?: string;
-    Merchant?: MerchantPart;
-    Cart: UserCart;
-    tagClass?: string;
-    tagText?: string;
-    [field: string]: unknown;
-  }
+  // ---------------------------------------------------------------- storage
 
   /** The page's local storage, shared by every window. */
   interface CoreCache {

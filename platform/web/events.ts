@@ -2,7 +2,8 @@ import type { Events } from '../api/events.js';
 import type { AppWindow } from '../api/windows.js';
 import { platformError } from './errors.js';
 import type { PageSession } from './page.js';
-import type { WindowRecord, WindowStack } from './stack.js';
+import type { WindowStack } from './stack.js';
+import type { WindowRecord } from './window-record.js';
 
 /**
  * Delivers named events into windows: each as a CustomEvent made by the target page's own

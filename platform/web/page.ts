@@ -1,5 +1,5 @@
 import type { PlatformError } from '../api/errors.js';
-import type { WindowRecord } from './stack.js';
+import type { WindowPage, WindowRecord } from './window-record.js';
 import { toPlatformError } from './errors.js';
 
 type PageGlobals = Window & typeof globalThis;
@@ -10,7 +10,7 @@ type PageGlobals = Window & typeof globalThis;
  * page never holds the shell's objects and windows share no memory. When the page goes (a new
  * page in the window, a reload, a close) the session is disposed and stops delivering.
  */
-export class PageSession {
+export class PageSession implements WindowPage {
   readonly doc: Document;
   beforeBack: (() => boolean | void) | null = null;
   private disposers: (() => void)[] = [];

@@ -12,11 +12,12 @@ import { PushCenter, pushMessage } from './push.js';
 import { AppRuntime } from './runtime.js';
 import type { ShellSettings } from './settings.js';
 import { ShareCenter } from './share.js';
-import { WindowStack, type WindowRecord } from './stack.js';
+import { WindowStack } from './stack.js';
 import { APP_STORAGE_PREFIX, KeyValueStore, SHELL_STATE_PREFIX } from './storage.js';
 import { BannerArea } from './ui/banners.js';
 import { ModalQueue } from './ui/modal.js';
 import { platformUserAgent } from './useragent.js';
+import type { WindowRecord } from './window-record.js';
 
 /** The app as its manifest describes it. */
 export interface AppManifest {

@@ -1,7 +1,8 @@
 import type { AppWindow, CreateWindowOptions, WindowExtras, Windows } from '../api/windows.js';
 import { platformError } from './errors.js';
 import type { PageSession } from './page.js';
-import type { WindowRecord, WindowStack } from './stack.js';
+import type { WindowStack } from './stack.js';
+import type { WindowRecord } from './window-record.js';
 
 export interface WindowsDeps {
   stack: WindowStack;

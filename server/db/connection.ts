@@ -1,9 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { migrationsFor, type Engine } from './migrations/index.js';
+import type { Engine } from './engine.js';
+import { migrationsFor } from './migrations/index.js';
+import { SchemaPostgresDialect } from './postgres-dialect.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -51,7 +53,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       max: 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
     return { db, engine: 'postgres', schema: options.searchPath, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from '../ops/seed.js';
-import { engines, openTestEnv, type EngineName, type TestEnv } from '../test-support.js';
+import { engines, openTestEnv, type TestEnv } from '../test-support.js';
+import type { Engine } from './engine.js';
 import { openDatabase } from './connection.js';
 import { migrationsFor } from './migrations/index.js';
 import { prepareDatabase } from './prepare.js';
@@ -14,7 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const ROUNDS = 3;
 
 /** The settings a service process needs to use the test database of `env`. */
-function serviceEnv(engine: EngineName, env: TestEnv): NodeJS.ProcessEnv {
+function serviceEnv(engine: Engine, env: TestEnv): NodeJS.ProcessEnv {
   const vars: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: env.dataDir, LOG_LEVEL: 'error' };
   delete vars.DATABASE_URL;
   if (engine === 'postgres') {
@@ -59,7 +60,7 @@ async function contents(env: TestEnv) {
   };
 }
 
-const seededOnce = (engine: EngineName) => ({
+const seededOnce = (engine: Engine) => ({
   migrations: Object.keys(migrationsFor(engine)).sort(),
   merchants: DEMO_MERCHANTS.length,
   stores: DEMO_MERCHANTS.length,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { regionTree, type RegionPlace } from '../domain/regions.js';
+import { regionTree, type RegionPlace } from './regions.js';
 import { engines, openTestEnv, type TestEnv } from '../test-support.js';
 import { loadReferenceData, ORIGINS } from './reference.js';
 

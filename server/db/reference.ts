@@ -1,6 +1,6 @@
-import { regionTree, type RegionPlace } from '../domain/regions.js';
 import type { Kysely } from 'kysely';
 import type { Db } from './connection.js';
+import { regionTree, type RegionPlace } from './regions.js';
 import type { OriginTable, RegionTable } from './schema.js';
 
 /** The origins a product can name. "1" is the home country, whose area is picked from the region data. */

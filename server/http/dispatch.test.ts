@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
 import { createSession } from '../domain/sessions.js';
-import { services } from '../services/index.js';
-import { done, merchant, open } from '../services/registry.js';
-import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { services } from '../features/index.js';
+import { done, merchant, open } from '../features/registry.js';
+import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
@@ -157,15 +157,6 @@ describe.each(engines)('dispatch on %s', (engine) => {
     });
   });
 
-  it('answers GetRegion with the origin list, origin "1" first with an empty child list', async () => {
-    const { body } = await call(app, { Type: 'ProductService', Method: 'GetRegion' });
-    const list = body.Data.data as { id: string; name: string; child: { id: string; name: string }[] }[];
-    expect(list[0]).toEqual({ id: '1', name: '国内', child: [] });
-    expect(list.length).toBeGreaterThan(1);
-    for (const node of list) expect(Array.isArray(node.child)).toBe(true);
-    expect(list.slice(1).every((n) => n.child.length > 0)).toBe(true);
-  });
-
   it('answers a fault with the generic message, no stack, and rolls back what the method wrote', async () => {
     const faulty = await buildApp(env.config, {
       db: env.handle.db,
@@ -173,9 +164,13 @@ describe.each(engines)('dispatch on %s', (engine) => {
       buildDir: env.dataDir,
       services: {
         Broken: {
-          Read: open(z.undefined(), async () => {
-            throw new Error('secret detail at /srv/app.ts:12');
-          }),
+          Read: open(
+            z.undefined(),
+            async () => {
+              throw new Error('secret detail at /srv/app.ts:12');
+            },
+            { write: false },
+          ),
           Write: merchant(
             z.undefined(),
             async (ctx) => {
@@ -184,7 +179,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
             },
             { write: true },
           ),
-          Fine: merchant(z.undefined(), async (ctx) => done(ctx.user.loginName)),
+          Fine: merchant(z.undefined(), async (ctx) => done(ctx.user.loginName), { write: false }),
         },
       },
     });
@@ -253,6 +248,50 @@ describe.each(engines)('dispatch on %s', (engine) => {
         const { body } = await call(app, { Service: 'Merchant', Type: type, Method: name, User: user });
         expect(body).toMatchObject({ IsSuccess: false, State: '001' });
       }
+    });
+
+    // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
+    // place what the call changes. A new writing method needs its calls here.
+    const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
+    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown }[] = [
+      { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
+      {
+        method: 'MerchantMessageService.UpdateDevice',
+        name: 'signing out from a registered device',
+        setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
+        data: device('remove'),
+      },
+    ];
+
+    it('has a writing call for every writing method', () => {
+      const writing = methods.filter((m) => m.def.write).map((m) => `${m.type}.${m.name}`);
+      expect(writing.sort()).toEqual([...new Set(writingCalls.map((c) => c.method))].sort());
+    });
+
+    describe('a writing method that fails after its first write', () => {
+      const fault = new FaultAfterFirstWrite();
+      let faulty: FastifyInstance;
+      beforeAll(async () => {
+        faulty = await buildApp(env.config, { db: env.handle.db.withPlugin(fault), logger: false, buildDir: env.dataDir });
+      });
+      afterAll(() => faulty.close());
+
+      it.each(writingCalls)('$method leaves nothing behind: $name', async ({ method, setup, data }) => {
+        const [Type, Method] = method.split('.');
+        const m = await addMerchant(env);
+        await setup?.(m);
+        const request = { Service: 'Merchant', Type, Method, Data: data, User: m.user };
+        const before = await snapshot(env.handle);
+        const fired = fault.fired;
+        fault.arm();
+        const { body } = await call(faulty, request);
+        expect(fault.fired - fired, 'the call must reach a write').toBe(1);
+        expect(body).toMatchObject({ IsSuccess: false, Message: '服务器繁忙，请稍后重试' });
+        expect(await snapshot(env.handle)).toEqual(before);
+        // Without the fault the same call writes, so the check above was not of an empty call.
+        expect((await call(app, request)).body.IsSuccess).toBe(true);
+        expect(await snapshot(env.handle)).not.toEqual(before);
+      });
     });
   });
 });

@@ -1,25 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
+import { serviceRequest as envelope, STATE_NO_SESSION, STATE_OK, STATE_REFUSED, type ServiceReply, type ServiceState } from '../../contract/envelope.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { recognise } from '../domain/sessions.js';
-import type { MethodDef, Outcome, ServiceModule } from '../services/registry.js';
+import type { MethodDef, Outcome, ServiceModule } from '../features/registry.js';
 import { holdsNul } from './invalid-text.js';
-
-/**
- * The reply of every call. `State`: "0" success, "1" refused or failed, "001" the request's
- * `User` is not a signed-in merchant.
- */
-export interface ServiceReply {
-  IsSuccess: boolean;
-  Data: unknown;
-  Message: string;
-  State: string;
-}
-
-export const STATE_OK = '0';
-export const STATE_REFUSED = '1';
-export const STATE_NO_SESSION = '001';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
@@ -30,16 +16,7 @@ export const MESSAGES = {
 } as const;
 
 const ok = (data: unknown): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: '', State: STATE_OK });
-const failed = (message: string, state = STATE_REFUSED): ServiceReply => ({ IsSuccess: false, Data: null, Message: message, State: state });
-
-const envelope = z.object({
-  Service: z.string().optional().nullable(),
-  Type: z.string(),
-  Method: z.string(),
-  Data: z.unknown().optional(),
-  User: z.unknown().optional(),
-  Stat: z.unknown().optional(),
-});
+const failed = (message: string, state: ServiceState = STATE_REFUSED): ServiceReply => ({ IsSuccess: false, Data: null, Message: message, State: state });
 
 // Messages are shown as rich text by the app: a name from the request is echoed only when it
 // is a plain identifier, so nothing a caller sends can become markup.

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
-import type { Engine } from './index.js';
+import type { Engine } from '../engine.js';
 
 // Frozen: failed sign-ins, push devices, the push outbox.
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { createHash } from 'node:crypto';
-import type { Engine } from './index.js';
+import type { Engine } from '../engine.js';
 
 // Frozen: a device's push token is the secret its push stream presents, so only its SHA-256
 // is stored (hex of the UTF-8 text, the hash sessions keep of their tokens); "" stays ""

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from './index.js';
+import type { Engine } from '../engine.js';
 
 // Frozen: sign-in attempts are counted per account and per client address in one row each,
 // taken before the password is checked, so parallel attempts cannot all pass a limit read

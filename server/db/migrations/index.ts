@@ -1,13 +1,12 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import type { Engine } from '../engine.js';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
 
-export type Engine = 'sqlite' | 'postgres';
-
 interface MigrationModule {
-  up(db: import('kysely').Kysely<any>, engine: Engine): Promise<void>;
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
 // Listed by hand, in order: the service is bundled into one file, so nothing is found by

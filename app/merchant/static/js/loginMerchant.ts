@@ -1,6 +1,7 @@
 // The sign-in screen: checks the form, signs in, stores the merchant's record and rebuilds the
 // window stack around a fresh tab container.
 
+import type { LoginData, SignedInUser, User } from '../../../../contract/account.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
 const LABEL = '登录';
@@ -52,16 +53,16 @@ function signIn(button: HTMLElement): void {
   }
   setBusy(button, true);
   const previous = user;
-  kvo.post(
+  kvo.post<SignedInUser>(
     {
       Service: 'Merchant',
       Type: 'MerchantService',
       Method: 'Login',
-      Data: { LoginName: account, Password: password },
+      Data: { LoginName: account, Password: password } satisfies LoginData,
       User: user,
     },
     (reply) => {
-      const record = reply.Data as User;
+      const record: User = reply.Data;
       if (previous && previous.openId !== undefined) record.openId = previous.openId;
       saveUserLocal(record);
       setTimeout(rebuildWindows, SETTLE_MS);

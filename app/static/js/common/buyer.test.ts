@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User, UserCart } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 import { applyCartCount, cartCount, cartTotal, createBuyer, hasProduct, productRef, setProductCount } from './buyer.js';
 import { createCache } from './cache.js';
-import { memoryStore } from './testing.js';
+import { memoryStore } from './test-support.js';
 
 const cartOf = (...stores: [string, [string, number][]][]): UserCart => ({
   Stores: stores.map(([No, products]) => ({ No, Products: products.map(([p, Count]) => ({ No: p, Count })) })),

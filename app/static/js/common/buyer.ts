@@ -1,6 +1,8 @@
 // Helpers of the mall's buyer side that the library carries along: the cart kept in the user
 // record, its badge, the catalogue menu and footer, quantity steppers and WeChat sharing. No
 // merchant page holds the elements they render into; only the badge refresh runs, and finds nothing.
+import type { CartStore, User, UserCart } from '../../../../contract/account.js';
+import type { ServiceReply } from '../../../../contract/envelope.js';
 import { elementOf } from './style.js';
 import { isAnonymous } from './user.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCache } from './cache.js';
-import { memoryStore } from './testing.js';
+import { memoryStore } from './test-support.js';
 
 describe('cache', () => {
   it('keeps a text unchanged for type "string"', () => {

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { Eta } from 'eta/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
 import { createLibrary, type LibraryEnv, type LibraryHost } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
-import { fakeFetch, fakePlatform, memoryStore, settle } from './testing.js';
+import { fakeFetch, fakePlatform, memoryStore, settle } from './test-support.js';
 
 const GLOBALS = [
   'pub', 'page', 'ui', 'cache', 'form', 'validator', 'cart', 'weixin', 'kvo', 'config', 'pageName', 'user', 'CertState',

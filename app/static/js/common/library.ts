@@ -1,5 +1,6 @@
 // Builds the core library for one window and defines its globals. Every dependency on the
 // browser comes in through `LibraryEnv`, so tests give fakes.
+import type { User } from '../../../../contract/account.js';
 import type { Platform } from '../../../../platform/api/index.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { createBuyer, type WeixinSdk } from './buyer.js';

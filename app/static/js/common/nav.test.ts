@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNav, statusHeightOf, type OpenOptions } from './nav.js';
-import { fakePlatform } from './testing.js';
+import { fakePlatform } from './test-support.js';
 
 function setup({ withKit = true } = {}) {
   const fake = fakePlatform();

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { atEnd, createPage, pageStep, type PageDeps } from './page.js';
-import { fakeFetch, memoryStore, settle } from './testing.js';
+import { fakeFetch, memoryStore, settle } from './test-support.js';
 
 const USER: User = { LoginName: '13800000000', Cart: { Stores: [] } };
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ No: String(i) }));

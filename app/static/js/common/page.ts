@@ -1,4 +1,5 @@
 // The window's paging state and the paged request.
+import type { RequestStat, ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 import { makeLoader } from './loader.js';
 import { bodyOf, refuse, send, type RequestDeps } from './pub.js';
 import { withPageArg } from './transport.js';

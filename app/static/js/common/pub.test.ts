@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import { createPub, type PubDeps } from './pub.js';
-import { fakeFetch, memoryStore, settle } from './testing.js';
+import { fakeFetch, memoryStore, settle } from './test-support.js';
 
 const USER: User = { LoginName: '13800000000', Cart: { Stores: [] } };
 const LOGIN = 'http://h/app/merchant/login.html?v=1.4.9';

@@ -1,11 +1,13 @@
 // Service requests and replies, the page's own query and the user-record reload.
+import type { User } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest, STATE_NO_SESSION } from '../../../../contract/envelope.js';
 import { makeLoader } from './loader.js';
 import { completeRequest, exchange, type FetchLike } from './transport.js';
 import { queryMap } from './urls.js';
 import type { TextStore } from './cache.js';
 import { forgetIfStored, isAnonymous } from './user.js';
 
-export const NOT_SIGNED_IN = '001';
+export const NOT_SIGNED_IN: typeof STATE_NO_SESSION = '001';
 
 export interface RequestDeps {
   document: Document;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, REGISTERED_KEY } from './push.js';
-import { fakePlatform, memoryStore } from './testing.js';
+import { fakePlatform, memoryStore } from './test-support.js';
 
 const MERCHANT: User = { LoginName: '13800000001', Merchant: { MerchantNo: 'M1', State: '已认证' }, Cart: { Stores: [] } };
 
@@ -32,7 +34,7 @@ function setup({ record = MERCHANT, launchUrl, clientInfo }: { record?: User; la
   return { fake, sent, order, opened, pageHook, windowStart, setUser: (u: User) => (current = u) };
 }
 
-const okReply = { IsSuccess: true, Data: null, Message: '', State: '0' };
+const okReply: ServiceReply = { IsSuccess: true, Data: null, Message: '', State: '0' };
 
 describe('badge counts', () => {
   it.each([

@@ -1,5 +1,6 @@
 // The platform-ready start of every window: share services, the page's hook, device
 // registration for push, and the push receipt and tap handlers.
+import type { User } from '../../../../contract/account.js';
 import type { AppWindow, Platform, PushMessage, Storage as PlatformStorage } from '../../../../platform/api/index.js';
 import { isAnonymous } from './user.js';
 import { windowIdOf } from './urls.js';

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import type { ShareMessage, ShareService } from '../../../../platform/api/index.js';
 import { createShare, storeMessage } from './share.js';
-import { fakePlatform } from './testing.js';
+import { fakePlatform } from './test-support.js';
 
 const BASES = { webBase: 'https://mall.example', qrHost: 'https://img.example' };
 const merchant = (contact?: string): User => ({ LoginName: '1', Merchant: { MerchantNo: 'M 1&2', Company: { Name: 'Co', Contact: contact } }, Cart: { Stores: [] } });

@@ -1,4 +1,5 @@
 // The store share sheet: the store's card to a WeChat chat or to the merchant's moments.
+import type { User } from '../../../../contract/account.js';
 import type { Platform, ShareMessage, ShareService } from '../../../../platform/api/index.js';
 import { ensureStyle } from './style.js';
 

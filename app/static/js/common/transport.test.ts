@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../../contract/account.js';
+import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { completeRequest, exchange, withPageArg } from './transport.js';
-import { fakeFetch } from './testing.js';
+import { fakeFetch } from './test-support.js';
 
 const USER: User = { LoginName: '13800000000', Token: 't', Cart: { Stores: [] } };
 

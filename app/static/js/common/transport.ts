@@ -1,3 +1,5 @@
+import type { User } from '../../../../contract/account.js';
+import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 // The one way to the dispatch endpoint: the envelope's JSON text as the body of a form post.
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { User } from '../../../../contract/account.js';
 import { createUserStore, readUser, USER_KEY } from './user.js';
-import { memoryStore } from './testing.js';
+import { memoryStore } from './test-support.js';
 
 function store(initial: Record<string, string> = {}) {
   const storage = memoryStore(initial);

@@ -1,4 +1,5 @@
 // The signed-in record: one stored copy under "kvo_user", one copy in memory per window.
+import type { User, UserCart } from '../../../../contract/account.js';
 import type { TextStore } from './cache.js';
 
 export const USER_KEY = 'kvo_user';

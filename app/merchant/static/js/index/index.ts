@@ -2,31 +2,14 @@
 // The home pages (`about`, the home tab, and `index`, the older home page): the store card, the
 // unread count handed to the tab container, and sign-out.
 
+import type { MessageCounts } from '../../../../../contract/messages.js';
+import type { Store } from '../../../../../contract/store.js';
 import { onWindowEvent } from '../../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../../platform/api/ready.js';
 import { showForMerchant } from '../shared/merchant.js';
 
-/** What `MerchantStoreService` `GetItem` answers. */
-interface Store {
-  No?: string;
-  Name?: string;
-  Contact?: string;
-  Phone?: string;
-  Address?: { Street?: string };
-  Background?: string;
-  Cover?: string;
-  State?: string;
-  RegionId?: string;
-  RegionText?: string;
-}
-
-/** What `MerchantMessageService` `GetCount` answers; counts come as numbers or texts. */
-interface MessageCounts {
-  Message?: number | string;
-  Order?: number | string;
-  Finance?: number | string;
-  Notice?: number | string;
-}
+/** The counts as they may come: a number or its text. */
+type ReceivedCounts = { [K in keyof MessageCounts]?: MessageCounts[K] | string };
 
 const cover = (): HTMLImageElement | null => document.getElementById('store-cover') as HTMLImageElement | null;
 
@@ -38,7 +21,7 @@ function showCover(address: unknown): void {
 /** The store card, then the update check. */
 function init(): void {
   pub.post({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem' }, (reply) => {
-    const store = (reply.Data ?? {}) as Store;
+    const store = (reply.Data ?? {}) as Partial<Store>;
     const name = document.getElementById('store-name');
     if (name) name.textContent = store.Name == null ? '' : String(store.Name);
     showCover(store.Cover);
@@ -55,7 +38,7 @@ function init(): void {
 /** The unread total into the record, then to the tab container's badge. */
 function setMsg(): void {
   pub.post({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount' }, (reply) => {
-    const counts = (reply.Data ?? {}) as MessageCounts;
+    const counts = (reply.Data ?? {}) as ReceivedCounts;
     const total = counts.Message;
     const merchant = user.Merchant;
     if (merchant) {

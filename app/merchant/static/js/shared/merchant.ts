@@ -1,3 +1,4 @@
+import type { User } from '../../../../../contract/account.js';
 // What the merchant page scripts share. The modules of a `shared` folder go into the bundles of
 // the page scripts that import them and are never built on their own.
 import { whenPlatform } from '../../../../../platform/api/ready.js';

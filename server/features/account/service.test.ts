@@ -1,7 +1,7 @@
 import { verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 
 // Counts the password checks that really run.
 vi.mock('@node-rs/argon2', async (importOriginal) => {

@@ -1,34 +1,11 @@
 import { hash, verify } from '@node-rs/argon2';
-import { z } from 'zod';
-import type { Db } from '../db/connection.js';
-import { createSession } from '../domain/sessions.js';
-import { attemptSucceeded, countAttempt, signInLimits } from '../domain/sign-in-limits.js';
-import { messageCounts } from './MerchantMessageService.js';
-import { done, open, refuse, type ServiceModule } from './registry.js';
+import { loginData } from '../../../contract/account.js';
+import { createSession } from '../../domain/sessions.js';
+import { attemptSucceeded, countAttempt, signInLimits } from '../../domain/sign-in-limits.js';
+import { done, open, refuse, type ServiceModule } from '../registry.js';
+import { userRecord } from './queries.js';
 
 const WRONG = '账号或密码错误';
-
-/** The whole `User` record a sign-in answers. Nothing secret but the caller's own session token. */
-export async function userRecord(db: Db, merchantId: number, token: string) {
-  const m = await db.selectFrom('merchant').selectAll().where('id', '=', merchantId).executeTakeFirstOrThrow();
-  const counts = await messageCounts(db, merchantId);
-  return {
-    Anonymous: false,
-    LoginName: m.login_name,
-    State: m.cert_state,
-    Phone: m.phone,
-    openId: '',
-    Merchant: {
-      MerchantNo: m.merchant_no,
-      State: m.cert_state,
-      Message: counts.Message,
-      isHasBank: m.has_bank === 1,
-      Company: { Name: m.company_name, Contact: m.company_contact },
-    },
-    Cart: { Stores: [] },
-    Token: token,
-  };
-}
 
 // Verifying against a real hash for unknown accounts too keeps both refusals equally slow.
 let dummyHash: Promise<string> | undefined;
@@ -39,7 +16,7 @@ export const MerchantService: ServiceModule = {
    * Sign-in. Not run in one transaction: the password check is slow, and the attempt must stay
    * counted even though the call is refused.
    */
-  Login: open(z.object({ LoginName: z.string().min(1).max(64), Password: z.string().min(1).max(256) }), async (ctx, data) => {
+  Login: open(loginData, async (ctx, data) => {
     const attempt = await countAttempt(ctx.db, { loginName: data.LoginName, clientAddress: ctx.clientAddress }, signInLimits(ctx.config), ctx.now);
     if (!attempt) return refuse(`尝试次数过多，请${Math.ceil(ctx.config.loginWindowSeconds / 60)}分钟后再试`);
     const account = await ctx.db
@@ -52,5 +29,5 @@ export const MerchantService: ServiceModule = {
     await attemptSucceeded(ctx.db, attempt);
     const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
     return done(await userRecord(ctx.db, account.id, token));
-  }),
+  }, { write: false }),
 };

@@ -1,8 +1,8 @@
-import { MerchantMessageService } from './MerchantMessageService.js';
-import { MerchantService } from './MerchantService.js';
-import { MerchantStoreService } from './MerchantStoreService.js';
-import { ProductService } from './ProductService.js';
+import { MerchantService } from './account/service.js';
+import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
+import { MerchantStoreService } from './store/service.js';
+import { ProductService } from './products/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {

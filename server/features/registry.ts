@@ -24,9 +24,18 @@ export type Outcome = { ok: true; data: unknown } | { ok: false; message: string
 export const done = (data: unknown = null): Outcome => ({ ok: true, data });
 export const refuse = (message: string): Outcome => ({ ok: false, message });
 
+/**
+ * How a method uses the database; every method says, there is no default. `write: true` runs it
+ * in one transaction, so its rows are all or nothing. `write: false` runs it on the database
+ * itself: it only reads, or each of its writes stands on its own.
+ */
+export interface MethodOptions {
+  write: boolean;
+}
+
 export type MethodDef =
-  | { access: 'open'; data: z.ZodType; write?: boolean; handler(ctx: ServiceContext, data: any): Promise<Outcome> }
-  | { access: 'merchant'; data: z.ZodType; write?: boolean; handler(ctx: MerchantContext, data: any): Promise<Outcome> };
+  | { access: 'open'; data: z.ZodType; write: boolean; handler(ctx: ServiceContext, data: any): Promise<Outcome> }
+  | { access: 'merchant'; data: z.ZodType; write: boolean; handler(ctx: MerchantContext, data: any): Promise<Outcome> };
 
 export type ServiceModule = Record<string, MethodDef>;
 
@@ -34,16 +43,16 @@ export type ServiceModule = Record<string, MethodDef>;
 export function open<S extends z.ZodType>(
   data: S,
   handler: (ctx: ServiceContext, data: z.infer<S>) => Promise<Outcome>,
-  options: { write?: boolean } = {},
+  options: MethodOptions,
 ): MethodDef {
-  return { access: 'open', data, write: options.write ?? false, handler };
+  return { access: 'open', data, write: options.write, handler };
 }
 
 /** A method for the signed-in merchant only; others get State "001". */
 export function merchant<S extends z.ZodType>(
   data: S,
   handler: (ctx: MerchantContext, data: z.infer<S>) => Promise<Outcome>,
-  options: { write?: boolean } = {},
+  options: MethodOptions,
 ): MethodDef {
-  return { access: 'merchant', data, write: options.write ?? false, handler };
+  return { access: 'merchant', data, write: options.write, handler };
 }

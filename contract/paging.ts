@@ -1,10 +1,20 @@
-import type { SelectQueryBuilder } from 'kysely';
+// The `Data` of a paged list request.
 import { z } from 'zod';
 
 // Bounds on one request's work. The largest page any list screen asks for is 1000.
 export const MAX_PAGE_SIZE = 1000;
 const MAX_PAGE_INDEX = 1_000_000;
 const MAX_PARAMS = 10;
+
+/** The `Data` of list requests as the screens send it. */
+export interface ListQuery {
+  PageSize: number;
+  PageIndex: number;
+  Filter?: { Params: { Column: string; Value: unknown }[] };
+  Orders?: { Column: string; Direction: string }[];
+  Key?: unknown;
+  [field: string]: unknown;
+}
 
 export interface Paging {
   size: number;
@@ -54,9 +64,4 @@ export function listQuery<C extends Record<string, z.ZodType>>(columns: C) {
       });
       return { paging: { size: query.PageSize, index: query.PageIndex }, filter: filter as FilterOf<C> };
     });
-}
-
-/** One page of an ordered query. The order must be total, or rows slip between pages. */
-export function pageOf<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, paging: Paging): SelectQueryBuilder<DB, TB, O> {
-  return query.limit(paging.size).offset((paging.index - 1) * paging.size);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../domain/sessions.js';
-import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { hashToken } from '../../domain/sessions.js';
+import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
@@ -16,7 +16,7 @@ const device = (Type: 'update' | 'remove', Clientid?: string) => ({
 
 const updateDevice = (user: unknown, data: unknown) => ({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: data, User: user });
 
-describe.each(engines)('merchant messages, devices and store on %s', (engine) => {
+describe.each(engines)('merchant messages and devices on %s', (engine) => {
   let env: TestEnv;
   let app: FastifyInstance;
   let a: Merchant;
@@ -93,26 +93,6 @@ describe.each(engines)('merchant messages, devices and store on %s', (engine) =>
     expect(mine.body.Data).toEqual({ Message: 4, Order: 2, Finance: 1, Notice: 1 });
     const theirs = await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: b.user });
     expect(theirs.body.Data).toEqual({ Message: 1, Order: 0, Finance: 0, Notice: 1 });
-  });
-
-  it("answers GetItem with the signed-in merchant's own store, whatever the record claims", async () => {
-    await env.handle.db.updateTable('store').set({ name: 'A的店', cover: 'c'.repeat(32) + '.png', street: '一路1号' }).where('merchant_id', '=', a.id).execute();
-    const { body } = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: { ...a.user, Merchant: { MerchantNo: 'x' } }, Data: {} });
-    expect(body.Data).toEqual({
-      No: expect.any(String),
-      Name: 'A的店',
-      Contact: expect.any(String),
-      Phone: a.loginName,
-      Address: { Street: '一路1号' },
-      Background: '',
-      Cover: `/UploadFiles/s/${'c'.repeat(32)}.png`,
-      State: '已认证',
-      RegionId: '',
-      RegionText: '',
-    });
-    const theirs = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: b.user });
-    expect(theirs.body.Data).toMatchObject({ State: '待认证' });
-    expect(theirs.body.Data.Name).not.toBe('A的店');
   });
 });
 

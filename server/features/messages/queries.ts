@@ -1,0 +1,56 @@
+import type { Insertable } from 'kysely';
+import type { MerchantMessage, MessageKind } from '../../../contract/messages.js';
+import type { Paging } from '../../../contract/paging.js';
+import type { Db } from '../../db/connection.js';
+import type { DeviceTable, MessageTable } from '../../db/schema.js';
+import { pageOf } from '../paging.js';
+
+// The mall and its merchants keep China time (UTC+8 all year): a message's date and weekday
+// are the ones the merchant saw it arrive on.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const two = (n: number) => String(n).padStart(2, '0');
+
+type MessageRow = Pick<MessageTable, 'type' | 'content' | 'order_no' | 'is_read' | 'created_at'>;
+
+/** One `MerchantMessage` of a message list. */
+export function messageRecord(row: MessageRow): MerchantMessage {
+  const t = new Date(row.created_at + CHINA_OFFSET_MS);
+  return {
+    Type: row.type,
+    Content: row.content,
+    Date: `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`,
+    Week: t.getUTCDay(),
+    isRead: row.is_read === 1,
+    OrderNo: row.order_no,
+  };
+}
+
+/** One page of a merchant's messages, newest first, of one kind or of all. */
+export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<MerchantMessage[]> {
+  let query = db.selectFrom('message').select(['type', 'content', 'order_no', 'is_read', 'created_at']).where('merchant_id', '=', merchantId);
+  if (kind) query = query.where('category', '=', kind);
+  // The id breaks ties between messages of the same moment, so no row slips between pages.
+  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  return rows.map(messageRecord);
+}
+
+/** What a device row holds besides its id. */
+export type DeviceValues = Omit<Insertable<DeviceTable>, 'id' | 'client_id'>;
+
+/** A device id belongs to one merchant at a time: the latest to register takes it over. */
+export async function saveDevice(db: Db, clientId: string, values: DeviceValues): Promise<void> {
+  await db
+    .insertInto('device')
+    .values({ client_id: clientId, ...values })
+    .onConflict((oc) => oc.column('client_id').doUpdateSet(values))
+    .execute();
+}
+
+/** Drops the merchant's devices of one session, and the one named `clientId` when it is theirs. */
+export async function removeDevices(db: Db, merchantId: number, sessionId: number, clientId: string | undefined): Promise<void> {
+  await db
+    .deleteFrom('device')
+    .where('merchant_id', '=', merchantId)
+    .where((eb) => (clientId ? eb.or([eb('client_id', '=', clientId), eb('session_id', '=', sessionId)]) : eb('session_id', '=', sessionId)))
+    .execute();
+}

@@ -1,0 +1,30 @@
+import type { Store } from '../../../contract/store.js';
+import type { Db } from '../../db/connection.js';
+import type { StoreRow } from '../../db/schema.js';
+import { pictureUrl } from '../../domain/pictures.js';
+
+/** The signed-in merchant's store with its certification word; every store query goes through here. */
+export async function ownStore(db: Db, merchantId: number) {
+  return db
+    .selectFrom('store')
+    .innerJoin('merchant', 'merchant.id', 'store.merchant_id')
+    .selectAll('store')
+    .select('merchant.cert_state')
+    .where('store.merchant_id', '=', merchantId)
+    .executeTakeFirst();
+}
+
+export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {
+  return {
+    No: store.store_no,
+    Name: store.name,
+    Contact: store.contact,
+    Phone: store.phone,
+    Address: { Street: store.street },
+    Background: pictureUrl(uploadHost, store.background),
+    Cover: pictureUrl(uploadHost, store.cover),
+    State: certState,
+    RegionId: store.region_id,
+    RegionText: store.region_text,
+  };
+}
