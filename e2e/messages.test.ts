@@ -18,6 +18,7 @@ import {
   recordEvents,
   signInRecord,
   waitForWindows,
+  windows,
   type Phone,
   type ShellQuery,
 } from './merchant-app.js';
@@ -177,6 +178,29 @@ describe('messages tab', () => {
     });
   });
 
+  it('writes only the unread total into the record as another window stored it', async () => {
+    await onMessagesTab(BUSY, async ({ phone, messages }) => {
+      await loaded(messages, 'order');
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThanOrEqual(2);
+      // Meanwhile another window saved what it learnt: a bank account bound, a new company name.
+      const about = await frameOf(phone.page, 'about');
+      await about.evaluate(() => {
+        user.Merchant = { ...user.Merchant, isHasBank: false, Company: { Name: '新名称', Contact: '周季' } };
+        saveUserLocal(user);
+      });
+      const finance = phone.page.waitForResponse(isList('GetList', 'finance'));
+      await messages.click('.msg-tab:has-text("财务消息")');
+      await finance;
+      await loaded(messages, 'finance');
+      // 20 order messages and 8 notices are left unread once the finance messages were read.
+      await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant.Message).toBe(28);
+      const stored = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
+      expect(stored.Merchant).toMatchObject({ isHasBank: false, Company: { Name: '新名称', Contact: '周季' }, Message: 28 });
+      // The window's own copy follows the stored one.
+      expect(await messages.evaluate(() => user.Merchant?.Company?.Name)).toBe('新名称');
+    });
+  });
+
   it('with no messages: each tab says so and no count shows', async () => {
     await onMessagesTab(MERCHANTS.uncertified.login, async ({ container, messages }) => {
       for (const [tab, key] of [['订单消息', 'order'], ['财务消息', 'finance'], ['商城消息', 'notice']]) {
@@ -187,6 +211,155 @@ describe('messages tab', () => {
       }
       expect(await counts(messages)).toEqual({ order: null, finance: null, notice: null });
       expect(await tabBadge(container)).toBeNull();
+    });
+  });
+
+  it('hears a push while open without changing the screen, and a tap on the push shows the mall notices', async () => {
+    const login = MERCHANTS.reviewing.login;
+    await onMessagesTab(login, async ({ phone, container, messages }) => {
+      await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(login);
+      await loaded(messages, 'order');
+      // No order messages: an empty list asks for no counts.
+      expect(await texts(messages, '#panel-order')).toEqual(['-暂无记录-']);
+      expect(callsOf(phone.calls, 'GetCount')).toHaveLength(1);
+      expect(await counts(messages)).toEqual({ order: null, finance: null, notice: null });
+      await recordEvents(messages, ['addmsg', 'gotomsg']);
+      const before = await messages.$eval('#container', (el) => el.innerHTML);
+
+      await svc().ops('push', login, '到货提醒', '明日<b>到货</b>\n请留意');
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('1');
+      await expect.poll(async () => (await recordedEvents(messages)).filter((e) => e.name === 'addmsg')).toEqual([{ name: 'addmsg', detail: { count: 1 } }]);
+      await phone.page.waitForTimeout(300);
+      expect(await messages.$eval('#container', (el) => el.innerHTML)).toBe(before);
+      expect(callsOf(phone.calls, 'GetList')).toHaveLength(1);
+
+      await phone.page.locator('[data-testid="push-banner"]', { hasText: '到货提醒' }).last().click();
+      await expect.poll(async () => (await recordedEvents(messages)).filter((e) => e.name === 'gotomsg').length).toBe(1);
+      await expect.poll(() => messages.$eval('.msg-tab:has-text("商城消息")', (el) => el.classList.contains('kit-active'))).toBe(true);
+      await loaded(messages, 'notice');
+      expect(await texts(messages, '#panel-notice .msg-title')).toEqual(['到货提醒', '认证进度']);
+      // The operator's text is shown as text, each of its lines on a line.
+      const first = '#panel-notice .msg-item:first-child .msg-content';
+      expect(await messages.$eval(first, (el) => el.innerHTML)).toBe('明日&lt;b&gt;到货&lt;/b&gt;<br>请留意');
+      expect(await texts(messages, first)).toEqual(['明日<b>到货</b>\n请留意']);
+      await expect.poll(() => platformItem(phone.page, 'BadgeNumber')).toBe('0');
+      expect(await shellBadge(phone.page)).toBe(0);
+      await expect.poll(() => counts(messages)).toEqual({ order: null, finance: null, notice: null });
+      expect(await container.$eval('[data-kit-tab="message"]', (el) => el.classList.contains('kit-active'))).toBe(true);
+    });
+  });
+
+  it('shows the markup a content carries, but nothing in it runs or loads, and a title stays text', async () => {
+    const hostile = [
+      '<p class="lead">第一行<br>第二行</p>',
+      '<b class="x" onmouseover="window.ran=1">粗</b><em>斜</em><span class="tip" style="color:red">注</span>',
+      '<img src="http://127.0.0.1:9/pixel.png" onerror="window.ran=1">',
+      '<script>window.ran=1</script><a href="javascript:window.ran=1">点此</a>',
+      '<svg><script>window.ran=1</script><image href="http://127.0.0.1:9/x.png"></image></svg>',
+      '<iframe src="javascript:window.parent.ran=1"></iframe><style>body{display:none}</style>',
+    ].join('');
+    const crafted: MerchantMessage[] = [
+      { Type: '<i onclick="window.ran=1">标题</i>', Content: hostile, Date: '2024-05-08 09:30', Week: 3, isRead: false, OrderNo: '' },
+      { Type: '今日出货', Content: hostile, Date: '2024-05-08 08:00', Week: 9, isRead: true, OrderNo: 'D1"&x=<b>' },
+    ];
+    await onMessagesTab(MERCHANTS.refused.login, async ({ phone, messages }) => {
+      await phone.page.route('**/service/HandleRequest', async (route) => {
+        const sent = JSON.parse(route.request().postData() ?? '{}');
+        if (sent.Method !== 'GetList' || sent.Data?.Filter?.Params?.[0]?.Value !== 'notice') return route.fallback();
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, Data: crafted, Message: '', State: '0' }) });
+      });
+      await loaded(messages, 'order');
+      await messages.click('.msg-tab:has-text("商城消息")');
+      await messages.waitForSelector('#panel-notice .msg-item');
+      await loaded(messages, 'notice');
+      await phone.page.waitForTimeout(300);
+
+      const shown = await messages.$$eval('#panel-notice .msg-content', (els) => els.map((el) => el.innerHTML));
+      const safe = '<p class="lead">第一行<br>第二行</p><b class="x">粗</b><em>斜</em><span class="tip">注</span>点此';
+      expect(shown).toEqual([safe, safe]);
+      expect(await texts(messages, '#panel-notice .msg-item:first-child .msg-content')).toEqual(['第一行\n第二行\n\n粗斜注点此']);
+      expect(await messages.evaluate(() => (window as any).ran)).toBeUndefined();
+      expect(await messages.$$('#panel-notice img, #panel-notice script, #panel-notice iframe, #panel-notice svg, #panel-notice style, #panel-notice [onerror], #panel-notice [style]')).toHaveLength(0);
+      expect(phone.requests.filter((r) => r.url().startsWith('http://127.0.0.1:9/'))).toEqual([]);
+      expect(await phone.page.getByTestId('native-alert').count()).toBe(0);
+      // The title is text; an unknown weekday shows as it comes; the order number stays one query value.
+      expect(await texts(messages, '#panel-notice .msg-title')).toEqual(['<i onclick="window.ran=1">标题</i>', '今日出货']);
+      expect(await texts(messages, '#panel-notice .stock-week')).toEqual(['星期9']);
+      expect(await messages.$eval('#panel-notice .stock-link', (el) => el.getAttribute('data-href'))).toBe(`message-detai.html?date=${encodeURIComponent('D1"&x=<b>')}`);
+      await messages.hover('#panel-notice .msg-content b');
+      expect(await messages.evaluate(() => (window as any).ran)).toBeUndefined();
+    });
+  });
+});
+
+describe('stock-up list', () => {
+  it('opens from a "今日出货" notice by touch and lists what to prepare with its income', async () => {
+    const query: ShellQuery = { touch: '1' };
+    await onMessagesTab(
+      MERCHANTS.certified.login,
+      async ({ phone, messages }) => {
+        await loaded(messages, 'order');
+        await messages.tap('.msg-tab:has-text("商城消息")');
+        await messages.waitForSelector('#panel-notice .stock-link');
+        await loaded(messages, 'notice');
+        await messages.tap('#panel-notice .stock-link');
+        const detail = await frameOf(phone.page, 'message-detai');
+        await detail.waitForSelector('.stock-line');
+        expect(await detail.$eval('.kvo-header-title', (el) => el.textContent)).toBe('备货明细');
+        expect(await detail.$$('.kvo-header-back, .kvo-header-share')).toHaveLength(2);
+        const lines = await detail.$$eval('.stock-line', (items) =>
+          items.map((li) => ({
+            code: li.querySelector('.stock-code')!.textContent,
+            title: li.querySelector('.stock-title')!.textContent,
+            packing: li.querySelector('.stock-packing')!.textContent,
+            qty: li.querySelector('.stock-qty')!.textContent,
+            highlighted: li.querySelector('.stock-qty em')!.textContent,
+            income: li.querySelector('.stock-income')!.textContent,
+          })),
+        );
+        expect(lines).toEqual([
+          { code: '商品编码：P10001', title: '红富士苹果', packing: '包装规格:10斤/箱', qty: '10斤', highlighted: '10', income: '收入小计：2.5元X10斤=25元' },
+          { code: '商品编码：P10002', title: '海南香蕉', packing: '包装规格:20斤/箱', qty: '4箱', highlighted: '4', income: '收入小计：88.5元X4箱=354元' },
+          { code: '商品编码：P10003', title: '赣南脐橙', packing: '包装规格:5斤/袋', qty: '3袋', highlighted: '3', income: '收入小计：36元X3袋=108元' },
+        ]);
+        expect(callsOf(phone.calls, 'GetStockMessge')).toMatchObject([{ Service: 'Merchant', Data: 'D20240001', Stat: { PageName: '未定义' } }]);
+        expect((await windows(phone.page)).find((w) => w.id === 'message-detai')?.visible).toBe(true);
+        await expectAccessible(detail);
+
+        // Back closes the list; the notices are still there.
+        await detail.tap('.kvo-header-back');
+        await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'message-detai'));
+        expect(await messages.$$('#panel-notice .stock-link')).toHaveLength(1);
+      },
+      query,
+    );
+  });
+
+  it('shows nothing, and throws nothing, for a reply that is no list, or when opened without a link', async () => {
+    await onMessagesTab(MERCHANTS.certified.login, async ({ phone, messages }) => {
+      const errors: string[] = [];
+      phone.page.on('pageerror', (e) => errors.push(e.message));
+      await phone.page.route('**/service/HandleRequest', async (route) => {
+        const sent = JSON.parse(route.request().postData() ?? '{}');
+        if (sent.Method !== 'GetStockMessge') return route.fallback();
+        const Data = sent.Data === 'BAD' ? '[{"ProductNo":' : sent.Data === 'OBJECT' ? '{"ProductNo":"P1"}' : 42;
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, Data, Message: '', State: '0' }) });
+      });
+      for (const date of ['BAD', 'OBJECT', 'NUMBER']) {
+        await messages.evaluate((d) => openWindow('message-detai.html', `detail-${d}`, null, true, { newpage: true, date: d }), date);
+        await expect.poll(() => callsOf(phone.calls, 'GetStockMessge').filter((c) => c.Data === date).length).toBe(1);
+      }
+      // Without `newpage` the window does not know its order.
+      await messages.evaluate(() => openWindow('message-detai.html', 'detail-plain', null, true, { date: 'D20240001' }));
+      await waitForWindows(phone.page, (list) => list.filter((w) => w.id.startsWith('detail-')).length === 4);
+      await phone.page.waitForTimeout(800);
+      for (const f of phone.page.frames().filter((x) => x.url().includes('message-detai.html'))) {
+        expect(await f.$$('.stock-line')).toHaveLength(0);
+        expect(await f.$eval('#container', (el) => (el as HTMLElement).hidden)).toBe(false);
+      }
+      expect(callsOf(phone.calls, 'GetStockMessge')).toHaveLength(3);
+      expect(errors).toEqual([]);
+      expect(await phone.page.getByTestId('native-alert').count()).toBe(0);
     });
   });
 });
