@@ -10,7 +10,7 @@ import { createHeaderBar } from './header.js';
 import { createNav, type KitOpener } from './nav.js';
 import { createPage } from './page.js';
 import { createPub, type RequestDeps } from './pub.js';
-import { createPlatformStart } from './push.js';
+import { createPlatformStart, forgetRegistration } from './push.js';
 import type { AppSettings } from './settings.js';
 import { createShare } from './share.js';
 import { createTemplates, type EngineClass } from './template.js';
@@ -97,6 +97,10 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     storage: env.localStorage,
     alert: (text, done) => ui?.alert(text, done),
     navigate: env.navigate,
+    notSignedIn: () => {
+      const platform = env.platform();
+      if (platform) forgetRegistration(platform.storage);
+    },
     timeoutMs: env.timeoutMs,
   };
 
