@@ -13,6 +13,7 @@ import { createPub, type RequestDeps } from './pub.js';
 import { createPlatformStart, forgetRegistration } from './push.js';
 import type { AppSettings } from './settings.js';
 import { createShare } from './share.js';
+import { handBackToContainer } from './tab-back.js';
 import { createTemplates, type EngineClass } from './template.js';
 import type { FetchLike } from './transport.js';
 import { createUi } from './ui.js';
@@ -212,6 +213,11 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   else onReady();
 
   // 9. The platform start: now when the bridge is there, otherwise on its ready event.
-  if (env.platform()) start.plusReady();
-  else doc.addEventListener(PLATFORM_READY_EVENT, () => start.plusReady(), { once: true });
+  const startWindow = () => {
+    start.plusReady();
+    const platform = env.platform();
+    if (platform) handBackToContainer(platform);
+  };
+  if (env.platform()) startWindow();
+  else doc.addEventListener(PLATFORM_READY_EVENT, startWindow, { once: true });
 }
