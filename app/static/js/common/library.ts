@@ -1,5 +1,6 @@
-// Builds the core library for one window and defines its globals, in the order the pages
-// rely on. Every dependency on the browser comes in through `LibraryEnv`, so tests give fakes.
+// Builds the core library for one window and defines its globals. Every dependency on the
+// browser comes in through `LibraryEnv`, so tests give fakes. The screen scripts run after this
+// one and find everything defined; inside it the order matters only where the comments say.
 import type { Platform, ShareService } from '../../../../platform/api/index.js';
 import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
 import { createBuyer, type WeixinSdk } from './buyer.js';
@@ -68,19 +69,20 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
     return response.text();
   };
 
-  // 1. Template helpers, when the page loaded the engine.
+  // Template helpers, when the page loaded the engine.
   const templates = createTemplates({ document: doc, engine: env.engine, fetchText });
   templates.registerHelpers();
 
-  // 2. The page name every request reports.
+  // The page name every request reports.
   t.pageName = pageNameOf(doc.title);
 
-  // 3. Hosts and configuration.
+  // Hosts and configuration, chosen once from the page's own address.
   const config = buildConfig({ settings: env.settings, pageHref: env.href(), scriptSrc: env.scriptSrc, version });
   t.config = config;
   const appRoot = appRootOf(env.scriptSrc, env.href());
 
-  // 4. The groups.
+  // The groups. Those that show a toast or an alert are made before `ui`, so they look it up
+  // when they call it; the buyer-mall builders post through `pub`, which is made first.
   let ui: CoreUi | undefined;
   const toast = (text: unknown, done?: () => void) => ui?.toast(text, done);
   const users = createUserStore({
@@ -138,7 +140,8 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   t.form = createForm({ document: doc });
   t.weixin = buyer.weixin;
 
-  // 5. kvo's own members, the certification words and the window's record.
+  // kvo's own members, the certification words and the window's record, read once here: the
+  // platform start below and every screen script read it from the start.
   t.CertState = CertState;
   t.getUser = users.getUser;
   t.saveUserLocal = users.saveUserLocal;
@@ -169,7 +172,7 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   });
   const createHeader = createHeaderBar({ document: doc, showShare: share.showShare });
 
-  // 6-7. kvo with its aliases and the buyer-mall builders.
+  // kvo with its aliases and the buyer-mall builders.
   t.kvo = Object.freeze({
     post: pub.post,
     loadTemplate: pub.loadTemplate,
@@ -188,7 +191,8 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   t.initCalc = buyer.initCalc;
   t.setProductCount = buyer.setProductCount;
 
-  // 10. Window and share helpers (defined before anything below can call them).
+  // Window and share helpers before the header bar, the ready hook and the platform start: each
+  // of those may run at once and call them (the share control, the page's hook, the registration).
   t.openWindow = nav.openWindow;
   t.getStatusHeight = nav.getStatusHeight;
   t.plusReady = start.plusReady;
@@ -201,10 +205,10 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   t.closePreloadPages = nav.closePreloadPages;
   t.openPreLoadPage = nav.openPreLoadPage;
 
-  // 6. The header bar, once, when the page holds its placeholder.
+  // The header bar, once, now: a page that wants one puts its placeholder ahead of the library's tag.
   createHeader();
 
-  // 8. When the page is ready: the cart badge, then link navigation.
+  // When the page is ready: the cart badge, then link navigation.
   const onReady = () => {
     buyer.refreshCartCount();
     nav.appendVersion();
@@ -212,7 +216,8 @@ export function createLibrary(env: LibraryEnv, target: LibraryGlobals): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', onReady, { once: true });
   else onReady();
 
-  // 9. The platform start: now when the bridge is there, otherwise on its ready event.
+  // The platform start, last: with the bridge already there it runs now, and it needs the record,
+  // the page's hook and the helpers above. Otherwise it waits for the platform's ready event.
   const startWindow = () => {
     start.plusReady();
     const platform = env.platform();
