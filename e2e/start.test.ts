@@ -256,4 +256,73 @@ describe('tab container', () => {
       expect(await containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
     });
   });
+
+  describe('never leaves a tab without its window', () => {
+    const tap = async (main: Frame, tab: string) => {
+      await main.click(`#tab-bar [data-kit-tab="${tab}"]`);
+      await main.waitForTimeout(400);
+    };
+    const child = async (page: Page, id: string) => (await windows(page)).filter((w) => w.id === id);
+
+    it.each([
+      ['消息', 'message'],
+      ['设置', 'set'],
+    ])('the back control of the %s tab goes to the home tab and keeps the tab for its next tap', async (_label, tab) => {
+      await signedInContainer('android', async (phone, main) => {
+        await tap(main, tab);
+        const [before] = await child(phone.page, tab);
+        const frame = await frameOf(phone.page, tab);
+        await frame.click('[data-kit-back]');
+        await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+        expect((await child(phone.page, tab)).map((w) => w.uid)).toEqual([before.uid]);
+
+        await tap(main, tab);
+        expect((await containerState(phone.page, main)).visible).toEqual([tab]);
+        expect(await frame.$eval('#container', (el) => getComputedStyle(el).display)).toBe('block');
+      });
+    });
+
+    it.each(['about', 'message', 'set'])('a tap on the tab whose window (%s) is gone creates it again', async (tab) => {
+      await signedInContainer('android', async (phone, main) => {
+        await tap(main, tab);
+        const [before] = await child(phone.page, tab);
+        const gone = await frameOf(phone.page, tab);
+        await gone.evaluate(() => void setTimeout(() => window.platform!.windows.current().close()));
+        await expect.poll(async () => (await child(phone.page, tab)).length).toBe(0);
+
+        await tap(main, tab);
+        const [again] = await waitForWindows(phone.page, (list) => list.some((w) => w.id === tab && w.visible)).then((list) => list.filter((w) => w.id === tab));
+        expect(again.uid).not.toBe(before.uid);
+        expect(again).toMatchObject({ parent: before.parent, url: before.url });
+        expect(await containerState(phone.page, main)).toEqual({ visible: [tab], highlighted: [tab], header: tab === 'about' ? null : tab === 'message' ? '消息' : '设置' });
+        const page = await frameOf(phone.page, tab);
+        await page.waitForFunction(() => document.readyState === 'complete');
+        expect(await page.$eval('body', (el) => el.children.length)).toBeGreaterThan(0);
+      });
+    });
+
+    it('back from the sign-in page that a "001" loaded into the home tab brings the home page back into the tab', async () => {
+      const record = await signInRecord(svc(), MERCHANTS.certified.login);
+      const phone = await openPhone(browser(), svc(), { user: { ...record, Token: 'expired-token' } });
+      try {
+        const about = await frameOf(phone.page, 'about');
+        await about.waitForSelector('.kvo-alert:not([hidden])');
+        await about.click('.kvo-alert-ok');
+        const signIn = await frameOf(phone.page, 'login');
+        await signIn.waitForLoadState('load');
+        const [inTab] = (await windows(phone.page)).filter((w) => w.id === 'about');
+        expect(pathOf(inTab.url)).toBe('/app/merchant/login.html');
+
+        await signIn.click('[data-kit-back]');
+        const list = await waitForWindows(phone.page, (l) => l.some((w) => w.id === 'about' && pathOf(w.url) === '/app/merchant/about.html'));
+        expect(list.filter((w) => w.id === 'about')).toMatchObject([{ uid: inTab.uid, visible: true, parent: inTab.parent }]);
+        // Nobody is signed in now: the home page shows its card and sends the merchant to sign in.
+        const home = await frameOf(phone.page, 'about');
+        expect(await home.$eval('#store-name', (el) => el.textContent)).toBe('');
+        await waitForWindows(phone.page, (l) => l.some((w) => w.id === 'login' && w.parent === null && w.visible));
+      } finally {
+        await phone.close();
+      }
+    });
+  });
 });

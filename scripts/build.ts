@@ -11,7 +11,7 @@ import { regionTree } from '../server/db/regions.js';
 import { expandHead } from './page-head.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'build');
+const defaultOut = path.join(root, 'build');
 const BRIDGE_TAG = '<script src="/platform/bridge.js"></script>';
 
 async function walk(dir: string): Promise<string[]> {
@@ -103,9 +103,21 @@ async function bundleClassic(entries: Entry[], outdir: string, define: Record<st
   });
 }
 
-export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES === '1' } = {}): Promise<void> {
+export interface BuildOptions {
+  withTestPages?: boolean;
+  /** Where the build goes; build/ of the checkout by default. */
+  outDir?: string;
+  /** The settings compiled into the pages come from here (the process environment by default). */
+  env?: Record<string, string | undefined>;
+}
+
+export async function buildAll({
+  withTestPages = process.env.BUILD_TEST_PAGES === '1',
+  outDir: out = defaultOut,
+  env = process.env,
+}: BuildOptions = {}): Promise<void> {
   await rm(out, { recursive: true, force: true });
-  const settings = appSettings(loadConfig(process.env));
+  const settings = appSettings(loadConfig(env));
   const define = { __APP_SETTINGS__: JSON.stringify(settings) };
 
   // The app: pages with their standard heads expanded, data as it is, page scripts as classic bundles.

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/connection.js';
 import { housekeeping } from './domain/housekeeping.js';
+import { allowPageOrigins } from './http/cors.js';
 import { dispatchPlugin } from './http/dispatch.js';
 import { filesPlugin } from './http/files.js';
 import { pushPlugin } from './http/push.js';
@@ -58,6 +59,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }, 10 * 60 * 1000);
   cleaner.unref();
   app.addHook('onClose', async () => clearInterval(cleaner));
+
+  // Before the endpoints, so that their answers (and preflights) to the app's pages carry it.
+  allowPageOrigins(app, config.pageOrigins);
 
   // Each endpoint is its own plugin, so each has its own body parsing.
   await app.register(dispatchPlugin, { db, config, services: deps.services ?? allServices });

@@ -36,6 +36,7 @@ describe('loadConfig', () => {
       loginWindowSeconds: 15 * 60,
       pushPollMs: 500,
       logLevel: 'info',
+      pageOrigins: [],
     });
     expect(app).toMatchObject({
       serviceHost: '',
@@ -58,6 +59,22 @@ describe('loadConfig', () => {
     // An empty whole number is the default, like an absent one.
     expect(loadConfig({ PORT: '', PUSH_POLL_MS: '   ' })).toMatchObject({ port: 8080, pushPollMs: 500 });
   });
+
+  it('reads the page origins as the browser writes them', () => {
+    expect(loadConfig({ PAGE_ORIGINS: ' https://app.example , http://127.0.0.1:8080/,HTTP://Shop.Example:443 ' }).pageOrigins).toEqual([
+      'https://app.example',
+      'http://127.0.0.1:8080',
+      'http://shop.example:443',
+    ]);
+    expect(loadConfig({ PAGE_ORIGINS: ' , ' }).pageOrigins).toEqual([]);
+  });
+
+  it.each(['*', 'null', 'app.example', 'https://app.example/app/', 'https://app.example?x=1', 'file:///app', 'https://user@app.example'])(
+    'refuses PAGE_ORIGINS=%j',
+    (raw) => {
+      expect(() => loadConfig({ PAGE_ORIGINS: raw })).toThrow(`PAGE_ORIGINS must list origins such as https://app.example:8443, got "${raw}"`);
+    },
+  );
 
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {
     expect(() => loadConfig({ PORT: raw })).toThrow(`PORT must be a whole number, got "${raw}"`);

@@ -27,6 +27,11 @@ export interface Config {
   /** How often a push stream looks for new messages, in milliseconds. */
   readonly pushPollMs: number;
   readonly logLevel: string;
+  /**
+   * Origins (scheme, host and port) the app's pages are served from that call this service
+   * from another origin: only they get the cross-origin answers of the app's endpoints.
+   */
+  readonly pageOrigins: readonly string[];
   readonly app: AppHosts;
 }
 
@@ -39,7 +44,7 @@ export interface AppHosts {
   readonly uploadHost: string;
   readonly devServiceHost: string;
   readonly devUploadHost: string;
-  /** host:port of the development page server; empty: any page served over http(s). */
+  /** host:port of the development page server, whose pages use the development pair; empty: none. */
   readonly devPageHost: string;
   /** Fixed production base of the mall's web pages (store page, share page, QR picture). */
   readonly webBase: string;
@@ -77,6 +82,29 @@ function text(env: Env, key: string, fallback: string): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+/** A comma-separated list of http(s) origins: scheme, host and port, nothing after them. */
+function origins(env: Env, key: string): readonly string[] {
+  const list = text(env, key, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return Object.freeze(
+    list.map((item) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(item);
+      } catch {
+        url = null;
+      }
+      // Scheme and authority, at most a closing slash: a path, query or fragment is not an origin.
+      const bare = !!url && /^https?:$/.test(url.protocol) && !url.username && !url.password && /^[a-z]+:\/\/[^/?#]+\/?$/i.test(item);
+      if (!url || !bare) throw new Error(`${key} must list origins such as https://app.example:8443, got "${item}"`);
+      // As browsers write it in Origin: lower-case scheme and host, no default port.
+      return url.origin;
+    }),
+  );
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   const databaseUrl = text(env, 'DATABASE_URL', '') || null;
@@ -98,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
     pushPollMs: int(env, 'PUSH_POLL_MS', 500),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    pageOrigins: origins(env, 'PAGE_ORIGINS'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),
       uploadHost: text(env, 'APP_UPLOAD_HOST', ''),

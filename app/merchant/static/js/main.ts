@@ -28,28 +28,43 @@ function isTab(id: string): id is TabId {
   return TABS.some((tab) => tab.id === id);
 }
 
+/** The page a tab shows when nothing else was loaded into its window. */
+const pageOf = (tab: TabId): string => `${tab}.html`;
+
+/** The tab's window; one that was closed is created again, hidden, in its place. */
+function windowOf(p: Platform, tab: TabId): AppWindow {
+  const known = children.get(tab);
+  if (known && !known.isClosed()) return known;
+  const child = p.windows.create({ url: pageOf(tab), id: tab, styles: CHILD_STYLES });
+  p.windows.current().append(child);
+  children.set(tab, child);
+  return child;
+}
+
 function start(p: Platform): void {
   platform = p;
-  const self = p.windows.current();
   TABS.forEach((tab, i) => {
-    const child = p.windows.create({ url: `${tab.id}.html`, id: tab.id, styles: CHILD_STYLES });
-    self.append(child);
+    const child = windowOf(p, tab.id);
     if (i === 0) {
       shown.add(tab.id);
       child.show();
     } else {
       child.hide();
     }
-    children.set(tab.id, child);
   });
   current = 'about';
 }
 
-/** Shows the target tab's window; false when nothing changed (the current tab, or not started yet). */
+const isOpen = (tab: TabId): boolean => !!children.get(tab) && !children.get(tab)!.isClosed();
+
+/**
+ * Shows the target tab's window; false when nothing changed (not started yet, or the current tab
+ * with its window). The current tab whose window is gone gets it back.
+ */
 function switchTo(target: TabId): boolean {
   const p = platform;
-  const next = children.get(target);
-  if (!p || !next || target === current) return false;
+  if (!p || (target === current && isOpen(target))) return false;
+  const next = windowOf(p, target);
 
   header.hidden = target === 'about';
   title.textContent = TABS.find((tab) => tab.id === target)?.label ?? '';
@@ -60,7 +75,7 @@ function switchTo(target: TabId): boolean {
     shown.add(target);
     next.show('fade-in', 300);
   }
-  children.get(current)?.hide();
+  if (current !== target) children.get(current)?.hide();
   current = target;
   return true;
 }
@@ -90,6 +105,22 @@ onWindowEvent('gohome', () => bringUp('about'));
 // A tapped push message comes here first when the container is up, so that the messages tab is
 // shown through the container and the current tab and the highlight stay true.
 onWindowEvent('gotomsg', () => bringUp('message'));
+
+/** Whether a tab's window shows its own page (not, say, the sign-in page a "001" loaded into it). */
+function showsOwnPage(tab: TabId, win: AppWindow): boolean {
+  return new URL(win.url()).pathname === new URL(pageOf(tab), location.href).pathname;
+}
+
+// Back inside a tab never closes its window: a tab that shows another page gets its own page
+// again, and the messages and settings tabs give way to the home tab.
+onWindowEvent('tabback', (detail) => {
+  const uid = detail?.uid;
+  const tab = TABS.find((t) => children.get(t.id)?.uid === uid)?.id;
+  const win = tab ? children.get(tab) : undefined;
+  if (!tab || !win || win.isClosed()) return;
+  if (!showsOwnPage(tab, win)) win.loadURL(pageOf(tab));
+  else if (tab !== 'about') bringUp('about');
+});
 
 header.hidden = true;
 
