@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageText } from '../platform/web/package.js';
 import { appSettings, loadConfig } from '../server/config.js';
+import { expectAccessible } from './accessibility.js';
 import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
 import { frameOf } from './merchant-app.js';
 import { shellHooks } from './platform-shell.js';
@@ -412,6 +413,7 @@ describe('update check', () => {
       }));
       expect(page).toMatchObject({ title: '测试自动升级', text: ['本页测试自动升级...', '刷新'], defined: 'function' });
       expect(page.checker).toMatch(/\/app\/static\/js\/auto-update\.js\?v=\d{13}$/);
+      await expectAccessible(phone.check);
       await phone.page.waitForTimeout(500);
       expect(phone.requests.filter((u) => u.endsWith('/service/update'))).toEqual([]);
       expect(await dialogs(phone.page)).toEqual([]);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.js';
 import { runOps } from './cli.js';
+import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { DEMO_MERCHANTS } from './seed.js';
 
 describe('operator commands', () => {
@@ -25,6 +26,28 @@ describe('operator commands', () => {
         expect(r.password_hash).toMatch(/^\$argon2id\$/);
         for (const id of r.region_id.split(',').filter(Boolean)) {
           expect(await handle.db.selectFrom('region').select('id').where('id', '=', id).executeTakeFirst(), id).toBeDefined();
+        }
+      }
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('gives the stores with pictures the drawn shop front and produce display, stored as uploads', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const stores = await handle.db.selectFrom('store').innerJoin('merchant', 'merchant.id', 'store.merchant_id')
+        .select(['login_name', 'cover', 'background', 'store.merchant_id']).execute();
+      for (const demo of DEMO_MERCHANTS) {
+        const store = stores.find((s) => s.login_name === demo.loginName)!;
+        if (!demo.pictures) {
+          expect([store.cover, store.background], demo.loginName).toEqual(['', '']);
+          continue;
+        }
+        for (const [name, drawn, type] of [[store.cover, storefrontPicture(), '头像'], [store.background, produceDisplayPicture(), '背景图']] as const) {
+          expect(readFileSync(path.join(dataDir, 'uploads', name)).equals(drawn), name).toBe(true);
+          const upload = await handle.db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+          expect(upload).toMatchObject({ merchant_id: store.merchant_id, type, mime: 'image/png', size: drawn.length });
         }
       }
     } finally {

@@ -12,7 +12,7 @@ const CSS = `
 :where(.kvo-alert, .kvo-prompt, .kvo-loading) { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 9001; width: 80%; max-width: 320px; background: #fff; border-radius: 8px; overflow: hidden; text-align: center; }
 :where(.kvo-dialog-text) { padding: 22px 16px; font-size: 15px; color: #333; line-height: 1.6; word-break: break-all; }
 :where(.kvo-dialog-buttons) { display: flex; border-top: 1px solid #e5e5e5; }
-:where(.kvo-dialog-buttons button) { flex: 1; height: 44px; border: 0; background: #fff; font-size: 16px; color: #fc8007; }
+:where(.kvo-dialog-buttons button) { flex: 1; height: 44px; border: 0; background: #fff; font-size: 16px; color: #b85c04; }
 :where(.kvo-dialog-buttons button + button) { border-left: 1px solid #e5e5e5; }
 :where(.kvo-loading) { width: 140px; padding: 16px 0; }
 :where(.kvo-loader) { padding: 16px 0; text-align: center; }
