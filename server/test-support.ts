@@ -10,6 +10,7 @@ import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
 import { loadReferenceData } from './db/reference.js';
 import { createSession } from './domain/sessions.js';
+import { memorySender, type MemorySender } from './domain/sms.js';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -20,6 +21,8 @@ export interface TestEnv {
   handle: DatabaseHandle;
   config: Config;
   dataDir: string;
+  /** What the test app texts: the check codes a test types. */
+  sms: MemorySender;
   cleanup(): Promise<void>;
 }
 
@@ -86,6 +89,7 @@ export async function openTestEnv(
     handle,
     config,
     dataDir,
+    sms: memorySender(),
     async cleanup() {
       await handle.close();
       await dropSchema();
@@ -95,7 +99,7 @@ export async function openTestEnv(
 }
 
 export async function testApp(env: TestEnv, buildDir?: string): Promise<FastifyInstance> {
-  return buildApp(env.config, { db: env.handle.db, logger: false, buildDir: buildDir ?? path.join(env.dataDir, 'no-build') });
+  return buildApp(env.config, { db: env.handle.db, logger: false, buildDir: buildDir ?? path.join(env.dataDir, 'no-build'), sms: env.sms });
 }
 
 let counter = 0;
