@@ -3,8 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { checkCodeKey } from './domain/check-codes.js';
 import { housekeeping } from './domain/housekeeping.js';
 import { allowPageOrigins } from './http/cors.js';
+import { smsSenderFor, type SmsSender } from './domain/sms.js';
 import { dispatchPlugin } from './http/dispatch.js';
 import { filesPlugin } from './http/files.js';
 import { pushPlugin } from './http/push.js';
@@ -20,6 +22,8 @@ export interface AppDeps {
   /** The build output to serve; by default the `build/` folder of this checkout. */
   buildDir?: string;
   services?: Record<string, ServiceModule>;
+  /** How text messages go out; by default the sender the `SMS_SENDER` setting names. */
+  sms?: SmsSender;
   /** false silences the log (tests); otherwise the log level comes from `config`. */
   logger?: boolean;
 }
@@ -52,6 +56,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
+  // A key file that cannot be read or made stops the start, not the first code sent.
+  checkCodeKey(config);
+
   app.get('/healthz', async () => ({ ok: true }));
 
   const cleaner = setInterval(() => {
@@ -64,7 +71,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   allowPageOrigins(app, config.pageOrigins);
 
   // Each endpoint is its own plugin, so each has its own body parsing.
-  await app.register(dispatchPlugin, { db, config, services: deps.services ?? allServices });
+  await app.register(dispatchPlugin, { db, config, services: deps.services ?? allServices, sms: deps.sms ?? smsSenderFor(config) });
   await app.register(uploadPlugin, { db, config });
   await app.register(updatePlugin, { db });
   await app.register(qrcodePlugin);

@@ -35,6 +35,17 @@ describe('loadConfig', () => {
       loginMaxFailuresPerAddress: 20,
       loginWindowSeconds: 15 * 60,
       pushPollMs: 500,
+      checkCodes: {
+        ttlSeconds: 300,
+        maxTries: 5,
+        resendSeconds: 60,
+        maxSendsPerPhone: 10,
+        maxSendsPerAddress: 30,
+        keyFile: path.resolve('data', 'check-code.key'),
+      },
+      resetGrantTtlSeconds: 600,
+      smsSender: 'outbox',
+      smsOutboxFile: path.resolve('data', 'sms-outbox.log'),
       logLevel: 'info',
       pageOrigins: [],
     });
@@ -93,6 +104,40 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['CHECK_CODE_TTL_SECONDS', 'ttlSeconds'],
+    ['CHECK_CODE_MAX_TRIES', 'maxTries'],
+    ['CHECK_CODE_RESEND_SECONDS', 'resendSeconds'],
+    ['CHECK_CODE_MAX_SENDS_PER_PHONE', 'maxSendsPerPhone'],
+    ['CHECK_CODE_MAX_SENDS_PER_ADDRESS', 'maxSendsPerAddress'],
+  ] as const)('reads %s as a whole number into checkCodes.%s', (key, field) => {
+    expect(loadConfig({ [key]: '10' }).checkCodes[field]).toBe(10);
+    expect(() => loadConfig({ [key]: 'ten' })).toThrow(`${key} must be a whole number, got "ten"`);
+  });
+
+  it('reads RESET_GRANT_TTL_SECONDS as a whole number', () => {
+    expect(loadConfig({ RESET_GRANT_TTL_SECONDS: '90' }).resetGrantTtlSeconds).toBe(90);
+    expect(() => loadConfig({ RESET_GRANT_TTL_SECONDS: '1.5' })).toThrow('RESET_GRANT_TTL_SECONDS must be a whole number, got "1.5"');
+  });
+
+  it('keeps the check-code key and the SMS outbox under DATA_DIR unless the key file is set', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/q' })).toMatchObject({ checkCodes: { keyFile: '/srv/q/check-code.key' }, smsOutboxFile: '/srv/q/sms-outbox.log' });
+    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: ' /etc/qelvora/code.key ' }).checkCodes.keyFile).toBe('/etc/qelvora/code.key');
+    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: '' }).checkCodes.keyFile).toBe('/srv/q/check-code.key');
+  });
+
+  it.each([
+    [undefined, 'outbox'],
+    ['', 'outbox'],
+    [' outbox ', 'outbox'],
+  ])('takes SMS_SENDER=%j as %j', (raw, sender) => {
+    expect(loadConfig({ SMS_SENDER: raw }).smsSender).toBe(sender);
+  });
+
+  it.each(['gateway', 'OUTBOX', 'memory'])('refuses SMS_SENDER=%j', (raw) => {
+    expect(() => loadConfig({ SMS_SENDER: raw })).toThrow(`SMS_SENDER must be one of outbox, got "${raw}"`);
+  });
+
+  it.each([
     ['postgres://qelvora:secret@db:5432/qelvora', 'postgres://qelvora:secret@db:5432/qelvora'],
     ['postgresql://db/qelvora', 'postgresql://db/qelvora'],
     [' postgres://db/qelvora ', 'postgres://db/qelvora'],
@@ -109,6 +154,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.app)).toBe(true);
+    expect(Object.isFrozen(config.checkCodes)).toBe(true);
     expect(() => {
       (config as { port: number }).port = 1;
     }).toThrow(TypeError);

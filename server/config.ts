@@ -26,6 +26,12 @@ export interface Config {
   readonly loginWindowSeconds: number;
   /** How often a push stream looks for new messages, in milliseconds. */
   readonly pushPollMs: number;
+  readonly checkCodes: CheckCodeSettings;
+  /** How long a password reset stays open after a good recovery code, in seconds. */
+  readonly resetGrantTtlSeconds: number;
+  /** How text messages go out; "outbox" appends them to `smsOutboxFile`. */
+  readonly smsSender: SmsSenderName;
+  readonly smsOutboxFile: string;
   readonly logLevel: string;
   /**
    * Origins (scheme, host and port) the app's pages are served from that call this service
@@ -34,6 +40,23 @@ export interface Config {
   readonly pageOrigins: readonly string[];
   readonly app: AppHosts;
 }
+
+/** SMS check codes: how long one lives, how often it may be guessed and sent. */
+export interface CheckCodeSettings {
+  readonly ttlSeconds: number;
+  /** Tries per code, the right one included. */
+  readonly maxTries: number;
+  /** One send per phone and purpose in this many seconds. */
+  readonly resendSeconds: number;
+  /** Sends per phone, and per client address, in a day that opens at the first send counted. */
+  readonly maxSendsPerPhone: number;
+  readonly maxSendsPerAddress: number;
+  /** The secret codes are hashed with; created on first use when the file is missing. */
+  readonly keyFile: string;
+}
+
+export const SMS_SENDERS = ['outbox'] as const;
+export type SmsSenderName = (typeof SMS_SENDERS)[number];
 
 /**
  * What the app's pages are built with. An empty host means "the origin the page was served
@@ -105,6 +128,12 @@ function origins(env: Env, key: string): readonly string[] {
   );
 }
 
+function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
+  const value = text(env, key, '') || choices[0];
+  if (!choices.includes(value as T)) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
+  return value as T;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
   const databaseUrl = text(env, 'DATABASE_URL', '') || null;
@@ -125,6 +154,17 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
     pushPollMs: int(env, 'PUSH_POLL_MS', 500),
+    checkCodes: Object.freeze({
+      ttlSeconds: int(env, 'CHECK_CODE_TTL_SECONDS', 5 * 60),
+      maxTries: int(env, 'CHECK_CODE_MAX_TRIES', 5),
+      resendSeconds: int(env, 'CHECK_CODE_RESEND_SECONDS', 60),
+      maxSendsPerPhone: int(env, 'CHECK_CODE_MAX_SENDS_PER_PHONE', 10),
+      maxSendsPerAddress: int(env, 'CHECK_CODE_MAX_SENDS_PER_ADDRESS', 30),
+      keyFile: path.resolve(text(env, 'CHECK_CODE_KEY_FILE', '') || path.join(dataDir, 'check-code.key')),
+    }),
+    resetGrantTtlSeconds: int(env, 'RESET_GRANT_TTL_SECONDS', 10 * 60),
+    smsSender: oneOf(env, 'SMS_SENDER', SMS_SENDERS),
+    smsOutboxFile: path.join(dataDir, 'sms-outbox.log'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
     app: Object.freeze({

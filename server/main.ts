@@ -8,6 +8,7 @@ const config = loadConfig(process.env);
 const handle = openDatabase(config);
 const { seeded } = await prepareDatabase(handle, async (db) => ((await isEmpty(db)) ? seedDemo(db, config) : []));
 const notes: string[] = [];
+if (config.smsSender === 'outbox') notes.push(`text messages (check codes) are written to ${config.smsOutboxFile}`);
 if (seeded?.length) {
   notes.push(
     `demo merchants: ${DEMO_MERCHANTS.map((m) => `${m.loginName} (${m.certState})`).join(', ')}; password from DEMO_PASSWORD`,
