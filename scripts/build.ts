@@ -131,6 +131,8 @@ export async function buildAll({ withTestPages = process.env.BUILD_TEST_PAGES ==
     entryPoints: [
       { in: path.join(root, 'server/main.ts'), out: 'main' },
       { in: path.join(root, 'server/ops/cli.ts'), out: 'ops' },
+      // The QR render threads start this file beside main.js.
+      { in: path.join(root, 'server/http/qr-worker.ts'), out: 'qr-worker' },
     ],
     outdir: path.join(out, 'server'),
     bundle: true,

@@ -23,6 +23,11 @@ export interface Config {
   readonly loginWindowSeconds: number;
   /** How often a push stream looks for new messages, in milliseconds. */
   readonly pushPollMs: number;
+  /** How long a client may take to send a whole request, and its headers, in milliseconds (0: no limit). */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** Bytes of rendered QR pictures kept for requests with the same parameters. */
+  readonly qrCacheBytes: number;
   readonly logLevel: string;
   readonly app: AppHosts;
 }
@@ -80,6 +85,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
   }
+  // An upload of the largest picture over a slow line still fits in the request time-out; the
+  // headers of any request come at once.
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', requestTimeoutMs > 0 ? Math.min(10_000, requestTimeoutMs) : 10_000);
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return Object.freeze({
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -94,6 +106,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
     pushPollMs: int(env, 'PUSH_POLL_MS', 500),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),
