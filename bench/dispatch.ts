@@ -16,13 +16,14 @@ const REQUESTS = 4000;
 const ROUNDS = 5;
 const TIME_LIMIT_MS = 10_000;
 
-interface Result {
+export interface Result {
   rps: number;
   p99: number;
   count: number;
 }
 
-async function load(port: number, urlPath: string, body: string): Promise<Result> {
+/** `REQUESTS` posts of `body` to `urlPath`, `CONCURRENCY` at a time, after a warm-up. */
+export async function load(port: number, urlPath: string, body: string): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const one = () =>
     new Promise<number>((resolve, reject) => {

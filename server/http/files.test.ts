@@ -68,7 +68,8 @@ describe('serving the build', () => {
 
   it.each([
     ['/app/merchant/login.html', pagePolicy(LOGIN_PAGE, [])],
-    ['/', pagePolicy('<html>shell</html>', [])],
+    // The shell stands for the phone, whose own transfers and pictures reach any host.
+    ['/', pagePolicy('<html>shell</html>', ['http:', 'https:'])],
     ['/app/static/js/common.js', undefined],
     ['/packages/1.2.0.wgt', undefined],
   ])('%s: no type guessing, framed by this origin only, referrer kept to the origin elsewhere; a page policy on pages', async (url, policy) => {

@@ -14,6 +14,9 @@ export interface FilesOptions {
   origins: readonly string[];
 }
 
+/** What the shell's pages reach: the phone's own transfers and pictures go to any host. */
+const ANY_HOST = ['http:', 'https:'];
+
 // Pages and the asset loader must be asked for again every time: the loader decides which
 // version of every other script a page gets.
 function noCacheFor(reply: FastifyReply, filePath: string): void {
@@ -22,7 +25,11 @@ function noCacheFor(reply: FastifyReply, filePath: string): void {
   reply.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=0');
 }
 
-/** Each page's policy, worked out from the page itself the first time it is served. */
+/**
+ * Each page's policy, worked out from the page itself the first time it is served. The shell
+ * stands for the phone, whose own uploads, downloads and pictures reach any host; the app's
+ * pages reach only this origin and the configured ones.
+ */
 function pagePolicies(origins: readonly string[]): (reply: FastifyReply, filePath: string, stat?: Stats) => void {
   const known = new Map<string, { version: string; policy: string }>();
   return (reply, filePath, stat) => {
@@ -44,19 +51,22 @@ export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir,
   app.addHook('onRoute', (route) => {
     route.schema = { ...route.schema, querystring: FILE_QUERY };
   });
-  const policy = pagePolicies(origins);
   const shellDir = path.join(buildDir, 'shell');
-  const common = {
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply, filePath: string, stat?: Stats) => {
-      noCacheFor(reply, filePath);
-      policy(reply, filePath, stat);
-    },
-    index: 'index.html',
-    redirect: true,
+  const filesReaching = (hosts: readonly string[]) => {
+    const policy = pagePolicies(hosts);
+    return {
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, filePath: string, stat?: Stats) => {
+        noCacheFor(reply, filePath);
+        policy(reply, filePath, stat);
+      },
+      index: 'index.html',
+      redirect: true,
+    };
   };
+  const common = filesReaching(origins);
 
-  await app.register(fastifyStatic, { ...common, root: shellDir, prefix: '/shell/' });
+  await app.register(fastifyStatic, { ...filesReaching(ANY_HOST), root: shellDir, prefix: '/shell/' });
   await app.register(fastifyStatic, { ...common, root: path.join(buildDir, 'platform'), prefix: '/platform/', decorateReply: false });
   await app.register(fastifyStatic, { ...common, root: path.join(buildDir, 'app'), prefix: '/app/', decorateReply: false });
   await app.register(fastifyStatic, {
