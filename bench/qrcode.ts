@@ -2,14 +2,7 @@
 // keeps 32 clients asking for the largest QR picture (each for another text, so the cache does
 // not help). Drawing runs on worker threads, so the dispatch should barely notice.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../server/app.js';
-import { loadConfig } from '../server/config.js';
-import { migrate, openDatabase } from '../server/db/connection.js';
-import { loadReferenceData } from '../server/db/reference.js';
-import { load, type Result } from './dispatch.js';
+import { listeningService, load, REGION_ENVELOPE, type Result } from './dispatch.js';
 
 const ROUNDS = 3;
 const AIM = 3;
@@ -35,24 +28,16 @@ async function besideQrLoad(port: number, measure: () => Promise<Result>): Promi
 }
 
 export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
-  const handle = openDatabase(config);
-  await migrate(handle);
-  await loadReferenceData(handle.db);
-  const app = await buildApp(config, { db: handle.db, logger: false });
+  const service = await listeningService();
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as { port: number }).port;
-    const envelope = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
-    const dispatch = () => load(port, '/service/HandleRequest', envelope);
+    const dispatch = () => load(service.port, '/service/HandleRequest', REGION_ENVELOPE);
 
     const alone: Result[] = [];
     const beside: Result[] = [];
     const pictures: LoadReport[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       alone.push(await dispatch());
-      const { result, load: report } = await besideQrLoad(port, dispatch);
+      const { result, load: report } = await besideQrLoad(service.port, dispatch);
       beside.push(result);
       pictures.push(report);
     }
@@ -66,8 +51,6 @@ export async function run(): Promise<void> {
     console.log(`  beside the QR load:   p99 ${f(b.p99)} ms, ${f(b.rps)} req/s (${f(rate)} QR pictures/s)`);
     console.log(`  ratio p99 beside/alone: ${(b.p99 / a.p99).toFixed(2)} (aim <= ${AIM.toFixed(2)})`);
   } finally {
-    await app.close();
-    await handle.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }
