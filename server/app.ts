@@ -44,6 +44,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: config.requestTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
+      // How often time-outs are checked: every second, sooner for a shorter header time-out.
       connectionsCheckingInterval: Math.max(10, Math.min(1000, config.headersTimeoutMs || 1000)),
     },
     // Route schemas refuse what they do not declare rather than drop or convert it.
