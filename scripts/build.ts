@@ -155,6 +155,8 @@ export async function buildAll({
     entryPoints: [
       { in: path.join(root, 'server/main.ts'), out: 'main' },
       { in: path.join(root, 'server/ops/cli.ts'), out: 'ops' },
+      // The QR render threads start this file beside main.js.
+      { in: path.join(root, 'server/http/qr-worker.ts'), out: 'qr-worker' },
     ],
     outdir: path.join(out, 'server'),
     bundle: true,

@@ -46,6 +46,9 @@ describe('loadConfig', () => {
       resetGrantTtlSeconds: 600,
       smsSender: 'outbox',
       smsOutboxFile: path.resolve('data', 'sms-outbox.log'),
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      qrCacheBytes: 8 * 1024 * 1024,
       logLevel: 'info',
       pageOrigins: [],
     });
@@ -98,9 +101,19 @@ describe('loadConfig', () => {
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'loginMaxFailuresPerAddress'],
     ['LOGIN_WINDOW_SECONDS', 'loginWindowSeconds'],
     ['PUSH_POLL_MS', 'pushPollMs'],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs'],
+    ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs'],
+    ['QR_CACHE_BYTES', 'qrCacheBytes'],
   ] as const)('reads %s as a whole number into %s', (key, field) => {
     expect(loadConfig({ [key]: '10' })[field]).toBe(10);
     expect(() => loadConfig({ [key]: 'ten' })).toThrow(`${key} must be a whole number, got "ten"`);
+  });
+
+  it('refuses a header time-out longer than the request time-out, unless requests have none', () => {
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' })).toThrow(
+      'HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS',
+    );
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '0', HEADERS_TIMEOUT_MS: '6000' })).toMatchObject({ requestTimeoutMs: 0, headersTimeoutMs: 6000 });
   });
 
   it.each([

@@ -32,6 +32,11 @@ export interface Config {
   /** How text messages go out; "outbox" appends them to `smsOutboxFile`. */
   readonly smsSender: SmsSenderName;
   readonly smsOutboxFile: string;
+  /** How long a client may take to send a whole request, and its headers, in milliseconds (0: no limit). */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** Bytes of rendered QR pictures kept for requests with the same parameters. */
+  readonly qrCacheBytes: number;
   readonly logLevel: string;
   /**
    * Origins (scheme, host and port) the app's pages are served from that call this service
@@ -140,6 +145,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
   }
+  // An upload of the largest picture over a slow line still fits in the request time-out; the
+  // headers of any request come at once.
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', requestTimeoutMs > 0 ? Math.min(10_000, requestTimeoutMs) : 10_000);
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return Object.freeze({
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -165,6 +177,9 @@ export function loadConfig(env: Env = process.env): Config {
     resetGrantTtlSeconds: int(env, 'RESET_GRANT_TTL_SECONDS', 10 * 60),
     smsSender: oneOf(env, 'SMS_SENDER', SMS_SENDERS),
     smsOutboxFile: path.join(dataDir, 'sms-outbox.log'),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
     app: Object.freeze({

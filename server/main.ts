@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { prepareDatabase } from './db/prepare.js';
+import { removeUploadLeftovers } from './http/upload.js';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from './ops/seed.js';
 
 const config = loadConfig(process.env);
@@ -15,6 +16,7 @@ if (seeded?.length) {
   );
 }
 
+await removeUploadLeftovers(config.uploadDir);
 const app = await buildApp(config, { db: handle.db });
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();

@@ -57,6 +57,21 @@ describe.each(engines)('update endpoint on %s', (engine) => {
     expect((await check('1.3.0')).json()).toMatchObject({ needUpdate: false });
   });
 
+  it.each([
+    ['a repeated version', 'version=1.1.5&version=1.0.0', ''],
+    ['an unknown field', 'version=1.1.5&mode=all', ''],
+    ['a version over 64 characters', `version=${'1.'.repeat(40)}`, ''],
+    ['a query', 'version=1.1.5', '?version=1.0.0'],
+  ])('refuses %s with 400', async (_name, payload, query) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/service/update${query}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('leaves the dispatch endpoint reading its body as JSON', async () => {
     expect((await call(app, { Type: 'ProductService', Method: 'GetRegion' })).body.IsSuccess).toBe(true);
   });

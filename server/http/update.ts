@@ -2,6 +2,12 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import { compareVersions, latestRelease } from '../domain/releases.js';
+import { NOTHING, text } from './schemas.js';
+
+const checkSchema = {
+  querystring: NOTHING,
+  body: { type: 'object', additionalProperties: false, properties: { version: text(64) } },
+} as const;
 
 /** What the app reads from "/service/update". `sha256` names the package the app may install. */
 export interface UpdateCheckReply {
@@ -17,7 +23,7 @@ export interface UpdateCheckReply {
 export async function updatePlugin(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   await app.register(formbody, { bodyLimit: 4096 });
 
-  app.post('/service/update', async (request, reply) => {
+  app.post('/service/update', { schema: checkSchema }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const installed = typeof body.version === 'string' ? body.version.trim() : '';
     const latest = await latestRelease(db);
