@@ -19,6 +19,8 @@ export interface NewRelease {
   mode: ReleaseMode;
   packageUrl: string;
   sha256: string;
+  /** The operator's signature of the release's terms (see release-statement.ts). */
+  signature: string;
   notes: string;
 }
 
@@ -26,6 +28,7 @@ export async function addRelease(db: Db, release: NewRelease, now = Date.now()):
   if (!isVersion(release.version)) throw new Error(`not a version: ${release.version}`);
   if (!(RELEASE_MODES as readonly string[]).includes(release.mode)) throw new Error(`mode must be wgt, wgtu or all`);
   if (!/^[0-9a-f]{64}$/.test(release.sha256) && release.mode !== 'all') throw new Error('sha256 must be 64 hex digits');
+  if (!release.signature) throw new Error('a release must be signed');
   await db
     .insertInto('app_release')
     .values({
@@ -33,6 +36,7 @@ export async function addRelease(db: Db, release: NewRelease, now = Date.now()):
       mode: release.mode,
       package_url: release.packageUrl,
       sha256: release.sha256,
+      signature: release.signature,
       notes: release.notes,
       created_at: now,
     })

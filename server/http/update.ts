@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import { compareVersions, latestRelease } from '../domain/releases.js';
 
-/** What the app reads from "/service/update". `sha256` names the package the app may install. */
+/**
+ * What the app reads from "/service/update". `sha256` names the package the app may install;
+ * `signature` is the operator's signature of the app id, `version`, `mode` and `sha256`.
+ */
 export interface UpdateCheckReply {
   needUpdate: boolean;
   Content: string;
@@ -11,6 +14,7 @@ export interface UpdateCheckReply {
   packageUrl: string;
   version: string;
   sha256: string;
+  signature: string;
 }
 
 /** "/service/update": a real form post of `version`. Its own plugin, so the form parser stays here. */
@@ -30,8 +34,9 @@ export async function updatePlugin(app: FastifyInstance, { db }: { db: Db }): Pr
             packageUrl: latest.package_url,
             version: latest.version,
             sha256: latest.sha256,
+            signature: latest.signature,
           }
-        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '' };
+        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '', signature: '' };
     return reply.header('Cache-Control', 'no-store').send(answer);
   });
 }

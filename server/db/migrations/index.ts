@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
+import * as m005 from './005_release_signature.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,6 +16,7 @@ const list: [string, MigrationModule][] = [
   ['001_foundation', m001],
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
+  ['005_release_signature', m005],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
