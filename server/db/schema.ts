@@ -102,6 +102,8 @@ export interface AppReleaseTable {
   mode: string;
   package_url: string;
   sha256: string;
+  /** The operator's Ed25519 signature of the release's terms, base64; "" for releases from before signing. */
+  signature: Generated<string>;
   notes: string;
   created_at: number;
 }
