@@ -372,7 +372,7 @@ declare global {
   function plusReady(): void;
   /** Registers ("update") or removes ("remove") this device for push at the service. */
   function UpdateDeviceInfo(state: 'update' | 'remove'): void;
-  /** Opens the store share sheet for the signed-in merchant (does nothing without one). */
+  /** Opens the store share sheet for the signed-in merchant; without one the window goes to the sign-in page. */
   function showShare(): void;
   function shareAction(id: string, message: ShareContent, scene?: string | null, done?: () => void): void;
   function shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void;
