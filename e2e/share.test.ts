@@ -188,24 +188,6 @@ describe('the store share sheet of a screen', () => {
     }
   });
 
-  it('a tap before the service list arrived: 无效的分享服务！, and the same tap works once it is in', async () => {
-    const phone = await sharePhone(SHEET_PAGE, { user: await signInRecord(service(), MERCHANTS.certified.login), share: 'authorized' });
-    try {
-      const frame = await reloadWithoutServices(phone);
-      await frame.getByRole('button', { name: '分享' }).click();
-      await choice(frame, '微信').click();
-      expect(await webAlert(phone)).toBe('无效的分享服务！');
-      expect(await sheetOf(frame).isVisible()).toBe(true);
-      await shellHooks(phone.page, (h) => h.releaseShareList());
-      await servicesArrived(frame);
-      await choice(frame, '微信').click();
-      await answer(phone.page, 'share-send');
-      expect(await nativeAlert(phone.page)).toBe('分享到微信成功');
-    } finally {
-      await phone.close();
-    }
-  });
-
   it('without a signed-in merchant the share control leads to the sign-in page', async () => {
     const phone = await sharePhone(SHEET_PAGE);
     try {
@@ -272,14 +254,20 @@ describe('the share test page', () => {
       await phone.close();
     }
   });
+});
 
-  it('a tap before its service list arrived: 无效的分享服务！', async () => {
-    const phone = await sharePhone(SHARE_PAGE, { share: 'authorized' });
+describe('a tap before the service list arrived', () => {
+  it.each([
+    ['the screen sheet', SHEET_PAGE, '分享'],
+    ['the share test page', SHARE_PAGE, '显示遮罩'],
+  ])('on %s: 无效的分享服务！, and the same tap works once the list is in', async (_, start, opener) => {
+    const phone = await sharePhone(start, { user: await signInRecord(service(), MERCHANTS.certified.login), share: 'authorized' });
     try {
       const frame = await reloadWithoutServices(phone);
-      await frame.getByRole('button', { name: '显示遮罩' }).click();
+      await frame.getByRole('button', { name: opener }).click();
       await choice(frame, '微信').click();
       expect(await webAlert(phone)).toBe('无效的分享服务！');
+      expect(await sheetOf(frame).isVisible()).toBe(true);
       await shellHooks(phone.page, (h) => h.releaseShareList());
       await servicesArrived(frame);
       await choice(frame, '微信').click();

@@ -26,25 +26,13 @@ export interface PictureDeps {
   loadSize(url: string): Promise<{ width: number; height: number }>;
 }
 
+/** The operations the picture script gives screens (typed by their global declarations). */
 export interface Pictures {
-  chooseImage(
-    userId: string,
-    title: string,
-    success?: (results: UploadResult[]) => void,
-    fail?: (index: number) => void,
-    pick_error?: (error: PlatformError) => void,
-    count?: number,
-  ): void;
-  captureImage(success: (path: string) => void, error?: (error: PlatformError) => void): void;
-  pickImage(success: (pictures: PickedImage[]) => void, error?: (error: PlatformError) => void, count?: number): void;
-  uploadImages(
-    pictures: PickedImage[],
-    userId: string,
-    type: string,
-    success?: (results: UploadResult[]) => void,
-    error?: (index: number) => void,
-  ): void;
-  uploadFailed(index: number): void;
+  chooseImage: typeof globalThis.chooseImage;
+  captureImage: typeof globalThis.captureImage;
+  pickImage: typeof globalThis.pickImage;
+  uploadImages: typeof globalThis.uploadImages;
+  uploadFailed: typeof globalThis.uploadFailed;
 }
 
 /** The first resolution ("W*H") at least 720 px wide, else the first one. */
@@ -84,7 +72,7 @@ export function createPictures(deps: PictureDeps): Pictures {
     }
   }
 
-  function captureImage(success: (path: string) => void, error?: (error: PlatformError) => void): void {
+  const captureImage: Pictures['captureImage'] = (success, error) => {
     const platform = ready();
     if (!platform) return;
     const camera = platform.camera;
@@ -97,9 +85,9 @@ export function createPictures(deps: PictureDeps): Pictures {
       .then(success, (e: PlatformError) => {
         if (typeof error === 'function') error(e);
       });
-  }
+  };
 
-  function pickImage(success: (pictures: PickedImage[]) => void, error?: (error: PlatformError) => void, count = 1): void {
+  const pickImage: Pictures['pickImage'] = (success, error, count = 1) => {
     const platform = ready();
     if (!platform) return;
     platform.gallery.pick({ filter: 'image', multiple: true, maximum: count }).then(
@@ -113,15 +101,9 @@ export function createPictures(deps: PictureDeps): Pictures {
         if (typeof error === 'function') error(e);
       },
     );
-  }
+  };
 
-  function uploadImages(
-    pictures: PickedImage[],
-    userId: string,
-    type: string,
-    success?: (results: UploadResult[]) => void,
-    error?: (index: number) => void,
-  ): void {
+  const uploadImages: Pictures['uploadImages'] = (pictures, userId, type, success, error) => {
     const results: UploadResult[] = [];
     const failed = (index: number) => {
       if (typeof error === 'function') error(index);
@@ -168,16 +150,9 @@ export function createPictures(deps: PictureDeps): Pictures {
         );
     };
     next(0);
-  }
+  };
 
-  function chooseImage(
-    userId: string,
-    title: string,
-    success?: (results: UploadResult[]) => void,
-    fail?: (index: number) => void,
-    pick_error?: (error: PlatformError) => void,
-    count?: number,
-  ): void {
+  const chooseImage: Pictures['chooseImage'] = (userId, title, success, fail, pick_error, count) => {
     const platform = ready();
     if (!platform) return;
     void platform.dialogs
@@ -191,12 +166,12 @@ export function createPictures(deps: PictureDeps): Pictures {
           pickImage((list) => uploadImages(list, userId, title, success, fail), pick_error, count);
         }
       });
-  }
+  };
 
   /** How a screen tells the merchant that picture `index` (from 0) did not upload. */
-  function uploadFailed(index: number): void {
+  const uploadFailed: Pictures['uploadFailed'] = (index) => {
     void deps.platform()?.dialogs.alert(`第${index + 1}张图上传失败`);
-  }
+  };
 
   return { chooseImage, captureImage, pickImage, uploadImages, uploadFailed };
 }
