@@ -77,6 +77,23 @@ describe('share', () => {
     }
   });
 
+  it('answers lists of services late while the shell holds them, then at once again', async () => {
+    const { page, launch, close } = await shell();
+    try {
+      const list = 'window.platform.share.getServices().then((s) => s.map((x) => x.id))';
+      await shellHooks(page, (h) => h.holdShareList());
+      await start(launch, list);
+      await page.waitForTimeout(200);
+      expect(await launch.evaluate(() => (window as unknown as { outcome?: unknown }).outcome)).toBeUndefined();
+      await shellHooks(page, (h) => h.releaseShareList());
+      expect(await outcome(launch)).toEqual({ ok: ['weixin'] });
+      await start(launch, list);
+      expect(await outcome(launch)).toEqual({ ok: ['weixin'] });
+    } finally {
+      await close();
+    }
+  });
+
   it('authorises first when not authorised: granted, refused, or the app not installed', async () => {
     const { page, launch, close } = await shell();
     try {
