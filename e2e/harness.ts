@@ -40,13 +40,17 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<strin
   });
 }
 
-/** Starts `build/server/main.js`; `npm run build` must have run. */
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  const main = path.join(root, 'build/server/main.js');
-  if (!existsSync(main) || !existsSync(path.join(root, 'build/app/e2e'))) {
+/**
+ * Starts `build/server/main.js` (or that of another build folder); `npm run build` must have run.
+ * A PORT among the settings is the port it listens on instead of a free one.
+ */
+export async function startService(extraEnv: Record<string, string> = {}, options: { buildDir?: string } = {}): Promise<RunningService> {
+  const buildDir = options.buildDir ?? path.join(root, 'build');
+  const main = path.join(buildDir, 'server/main.js');
+  if (!existsSync(main) || !existsSync(path.join(buildDir, 'app/e2e'))) {
     throw new Error('the build with the test pages is missing: run BUILD_TEST_PAGES=1 npm run build (npm run test:e2e does)');
   }
-  const port = await freePort();
+  const port = extraEnv.PORT ? Number(extraEnv.PORT) : await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-e2e-'));
   const env: Record<string, string> = {
     PORT: String(port),
@@ -79,7 +83,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     url,
     dataDir,
     env,
-    ops: (...args: string[]) => run(process.execPath, [path.join(root, 'build/server/ops.js'), ...args], fullEnv),
+    ops: (...args: string[]) => run(process.execPath, [path.join(buildDir, 'server/ops.js'), ...args], fullEnv),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

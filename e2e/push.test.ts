@@ -1,12 +1,16 @@
 // Push messages to a signed-in merchant: the badge kept in platform storage, `addmsg` on receipt,
 // and a tap that brings up the messages tab with `gotomsg`.
+import SqliteDatabase from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
   DEMO_PASSWORD,
   frameOf,
+  localItem,
   MERCHANTS,
   openPhone,
   platformItem,
@@ -19,13 +23,26 @@ import {
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD, PUSH_POLL_MS: '100' });
 
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
 /** A signed-in phone whose device registration the service has accepted. */
 async function registeredPhone(login: string): Promise<Phone> {
   const record = await signInRecord(svc(), login);
   const phone = await openPhone(browser(), svc(), { user: record });
   await frameOf(phone.page, 'about');
-  await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(login);
+  // The marker names the session by the hash of its token, never by the token itself.
+  await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(sha256(record.Token));
   return phone;
+}
+
+/** Lets a sign-in run out as time would, in the service's own database. */
+function expireSession(token: string): void {
+  const db = new SqliteDatabase(path.join(svc().dataDir, 'qelvora.db'));
+  try {
+    db.prepare('UPDATE session SET expires_at = 1 WHERE token_hash = ?').run(sha256(token));
+  } finally {
+    db.close();
+  }
 }
 
 /** The shell's notification banner for a push with this title. */
@@ -92,6 +109,40 @@ describe('push', () => {
       await expect.poll(async () => named(await recordedEvents(message), 'gotomsg').length).toBe(2);
       expect(await platformItem(phone.page, 'BadgeNumber')).toBe('0');
       expect(callsOf(phone.calls, 'UpdateDevice').every((c) => (c.Data as { Type: string }).Type === 'update')).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('after a session ran out and the merchant signed in again, the device registers anew and a push shows', async () => {
+    const login = MERCHANTS.uncertified.login;
+    const phone = await registeredPhone(login);
+    try {
+      const old = JSON.parse((await localItem(phone.page, 'kvo_user'))!);
+      expireSession(old.Token);
+
+      // The next start of the app finds the session gone: "001", and 确定 leads to the sign-in page.
+      await phone.page.reload();
+      const about = await frameOf(phone.page, 'about');
+      await about.waitForSelector('.kvo-alert:not([hidden])');
+      await about.click('.kvo-alert-ok');
+      const signIn = await frameOf(phone.page, 'login');
+      await signIn.waitForLoadState('load');
+      expect(await platformItem(phone.page, 'isUpdateDeviceInfo')).toBeNull();
+      await signIn.fill('#account', login);
+      await signIn.fill('#password', DEMO_PASSWORD);
+      await signIn.click('#login-button');
+      await waitForWindows(phone.page, (list) => !list.some((w) => w.launch) && list.filter((w) => w.id === 'main').length === 1);
+      await frameOf(phone.page, 'about');
+
+      const record = JSON.parse((await localItem(phone.page, 'kvo_user'))!);
+      expect(record.Token).not.toBe(old.Token);
+      await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(sha256(record.Token));
+      const updates = callsOf(phone.calls, 'UpdateDevice').filter((c) => c.User?.Token === record.Token);
+      expect(updates.length).toBeGreaterThan(0);
+
+      await push(login, '重新登录后的消息');
+      await expect(banner(phone.page, '重新登录后的消息').waitFor({ timeout: 10_000 })).resolves.toBeUndefined();
     } finally {
       await phone.close();
     }

@@ -2,6 +2,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppEventName } from '../platform/api/index.js';
+import { expectAccessible } from './accessibility.js';
 import { newPhone, useServiceAndBrowser } from './harness.js';
 import type { AnyEvents } from './platform-shell.js';
 import {
@@ -33,6 +34,30 @@ async function launchShows(phone: Page, page: string): Promise<WindowInfo> {
 }
 
 describe('launch page and first-run guide', () => {
+  it('the launch page passes the accessibility check', async () => {
+    const { context, page } = await newPhone(browser());
+    try {
+      // The page moves on once the version answer is in: the guide is held back until it is checked.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const guideAsked = new Promise<void>((resolve) => (asked = resolve));
+      await context.route('**/app/guide.html', async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+      await page.goto(shellUrl(svc()));
+      const launch = await frameOf(page, 'index');
+      await guideAsked;
+      await expectAccessible(launch);
+      release();
+      await frameOf(page, 'guide');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('first start: stores the version, shows three slides, and only a tap on the third opens the tab container in the launch window', async () => {
     const { context, page } = await newPhone(browser());
     try {
@@ -45,6 +70,7 @@ describe('launch page and first-run guide', () => {
         imgs.map((img) => ({ src: new URL((img as HTMLImageElement).src).pathname, loaded: (img as HTMLImageElement).naturalWidth > 0 })),
       );
       expect(pictures).toEqual(['page1', 'page2', 'page3'].map((n) => ({ src: `/app/static/img/${n}.png`, loaded: true })));
+      await expectAccessible(guide);
 
       const active = () => guide.$eval('.swiper-slide-active', (el) => el.classList.contains('slide-1') ? 1 : el.classList.contains('slide-2') ? 2 : 3);
       const bullets = guide.locator('.swiper-pagination-bullet');
@@ -179,6 +205,7 @@ describe('tab container', () => {
       }, launch.uid);
       expect(boxes).toEqual([0, 1, 2].map(() => ({ top: 0, bottom: 51, width: true })));
       expect(await containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+      await expectAccessible(main);
     });
   });
 
@@ -243,17 +270,98 @@ describe('tab container', () => {
         await fire('reloadMessage', data);
         await expect.poll(badge, { message: JSON.stringify(data) }).toBe(shown);
       }
+      await fire('reloadMessage', { count: 150 });
+      await expect.poll(badge).toBe('150');
 
+      // The bar with a badge and the header, and the two other tabs' pages, each as it shows.
       await main.click('#tab-bar [data-kit-tab="set"]');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['set'], highlighted: ['set'], header: '设置' });
+      await expectAccessible(main);
+      // Assistive technology hears the bar as tabs, the highlighted one selected.
+      expect(await main.$$eval('#tab-bar[role="tablist"] [role="tab"]', (tabs) => tabs.map((t) => [t.getAttribute('data-kit-tab'), t.getAttribute('aria-selected')]))).toEqual([
+        ['about', 'false'],
+        ['message', 'false'],
+        ['set', 'true'],
+      ]);
+      await expectAccessible(await frameOf(phone.page, 'set'));
       await fire('gotomsg');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['message'], highlighted: ['message'], header: '消息' });
+      await expectAccessible(await frameOf(phone.page, 'message'));
       await fire('gohome');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
       // Already home: nothing moves.
       await fire('gohome');
       await phone.page.waitForTimeout(200);
       expect(await containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+    });
+  });
+
+  describe('never leaves a tab without its window', () => {
+    const tap = async (main: Frame, tab: string) => {
+      await main.click(`#tab-bar [data-kit-tab="${tab}"]`);
+      await main.waitForTimeout(400);
+    };
+    const child = async (page: Page, id: string) => (await windows(page)).filter((w) => w.id === id);
+
+    it.each([
+      ['消息', 'message'],
+      ['设置', 'set'],
+    ])('the back control of the %s tab goes to the home tab and keeps the tab for its next tap', async (_label, tab) => {
+      await signedInContainer('android', async (phone, main) => {
+        await tap(main, tab);
+        const [before] = await child(phone.page, tab);
+        const frame = await frameOf(phone.page, tab);
+        await frame.click('[data-kit-back]');
+        await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+        expect((await child(phone.page, tab)).map((w) => w.uid)).toEqual([before.uid]);
+
+        await tap(main, tab);
+        expect((await containerState(phone.page, main)).visible).toEqual([tab]);
+        expect(await frame.$eval('#container', (el) => getComputedStyle(el).display)).toBe('block');
+      });
+    });
+
+    it.each(['about', 'message', 'set'])('a tap on the tab whose window (%s) is gone creates it again', async (tab) => {
+      await signedInContainer('android', async (phone, main) => {
+        await tap(main, tab);
+        const [before] = await child(phone.page, tab);
+        const gone = await frameOf(phone.page, tab);
+        await gone.evaluate(() => void setTimeout(() => window.platform!.windows.current().close()));
+        await expect.poll(async () => (await child(phone.page, tab)).length).toBe(0);
+
+        await tap(main, tab);
+        const [again] = await waitForWindows(phone.page, (list) => list.some((w) => w.id === tab && w.visible)).then((list) => list.filter((w) => w.id === tab));
+        expect(again.uid).not.toBe(before.uid);
+        expect(again).toMatchObject({ parent: before.parent, url: before.url });
+        expect(await containerState(phone.page, main)).toEqual({ visible: [tab], highlighted: [tab], header: tab === 'about' ? null : tab === 'message' ? '消息' : '设置' });
+        const page = await frameOf(phone.page, tab);
+        await page.waitForFunction(() => document.readyState === 'complete');
+        expect(await page.$eval('body', (el) => el.children.length)).toBeGreaterThan(0);
+      });
+    });
+
+    it('back from the sign-in page that a "001" loaded into the home tab brings the home page back into the tab', async () => {
+      const record = await signInRecord(svc(), MERCHANTS.certified.login);
+      const phone = await openPhone(browser(), svc(), { user: { ...record, Token: 'expired-token' } });
+      try {
+        const about = await frameOf(phone.page, 'about');
+        await about.waitForSelector('.kvo-alert:not([hidden])');
+        await about.click('.kvo-alert-ok');
+        const signIn = await frameOf(phone.page, 'login');
+        await signIn.waitForLoadState('load');
+        const [inTab] = (await windows(phone.page)).filter((w) => w.id === 'about');
+        expect(pathOf(inTab.url)).toBe('/app/merchant/login.html');
+
+        await signIn.click('[data-kit-back]');
+        const list = await waitForWindows(phone.page, (l) => l.some((w) => w.id === 'about' && pathOf(w.url) === '/app/merchant/about.html'));
+        expect(list.filter((w) => w.id === 'about')).toMatchObject([{ uid: inTab.uid, visible: true, parent: inTab.parent }]);
+        // Nobody is signed in now: the home page shows its card and sends the merchant to sign in.
+        const home = await frameOf(phone.page, 'about');
+        expect(await home.$eval('#store-name', (el) => el.textContent)).toBe('');
+        await waitForWindows(phone.page, (l) => l.some((w) => w.id === 'login' && w.parent === null && w.visible));
+      } finally {
+        await phone.close();
+      }
     });
   });
 });

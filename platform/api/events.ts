@@ -37,6 +37,8 @@ export interface AppEvents {
   loadProduct: { list: Record<string, unknown>[] };
   /** From the promotion forms to the promotion list after a save: reload the current tab. */
   gotorefresh: null;
+  /** From a tab window to the tab container: its page asked to go back (`uid` of that tab window). */
+  tabback: { uid: number };
 }
 
 export type AppEventName = keyof AppEvents;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../../domain/sessions.js';
+import { createSession, hashToken } from '../../domain/sessions.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
@@ -50,6 +50,18 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
     await call(app, updateDevice(a.user, device('update', 'cid-2')));
     await call(app, updateDevice(b.user, device('update', 'cid-2')));
     expect(await devices('cid-2')).toMatchObject([{ merchant_id: b.id }]);
+  });
+
+  it('binds the device to the session that registered it last, also when the same merchant signed in again', async () => {
+    const c = await addMerchant(env);
+    await call(app, updateDevice(c.user, device('update', 'cid-5')));
+    // The first session ran out; the merchant signs in again on the same phone.
+    await env.handle.db.updateTable('session').set({ expires_at: 1 }).where('token_hash', '=', hashToken(c.token)).execute();
+    const token = await createSession(env.handle.db, c.id, 3600);
+    const { body } = await call(app, updateDevice({ LoginName: c.loginName, Token: token }, device('update', 'cid-5')));
+    expect(body.IsSuccess).toBe(true);
+    const session = await env.handle.db.selectFrom('session').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    expect(await devices('cid-5')).toMatchObject([{ merchant_id: c.id, session_id: session.id }]);
   });
 
   it('removes the device and ends the session that sent "remove"', async () => {

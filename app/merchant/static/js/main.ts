@@ -106,6 +106,22 @@ onWindowEvent('gohome', () => bringUp('about'));
 // shown through the container and the current tab and the highlight stay true.
 onWindowEvent('gotomsg', () => bringUp('message'));
 
+/** Whether a tab's window shows its own page (not, say, the sign-in page a "001" loaded into it). */
+function showsOwnPage(tab: TabId, win: AppWindow): boolean {
+  return new URL(win.url()).pathname === new URL(pageOf(tab), location.href).pathname;
+}
+
+// Back inside a tab never closes its window: a tab that shows another page gets its own page
+// again, and the messages and settings tabs give way to the home tab.
+onWindowEvent('tabback', (detail) => {
+  const uid = detail?.uid;
+  const tab = TABS.find((t) => children.get(t.id)?.uid === uid)?.id;
+  const win = tab ? children.get(tab) : undefined;
+  if (!tab || !win || win.isClosed()) return;
+  if (!showsOwnPage(tab, win)) win.loadURL(pageOf(tab));
+  else if (tab !== 'about') bringUp('about');
+});
+
 // A window that opens the settings by name (a screen refusing an uncertified merchant) is sent here.
 onWindowEvent('gotoset', () => bringUp('set'));
 

@@ -11,25 +11,6 @@ import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 /** The upload type of a store's head picture. */
 const HEAD_PICTURE = '头像';
 
-/** One uploaded picture, as the picture script hands it over. */
-interface UploadResult {
-  index: number;
-  /** The stored name the service answered. */
-  serverPath: string;
-}
-
-type ChooseImage = (
-  userId: string,
-  title: string,
-  success: (results: UploadResult[]) => void,
-  fail: (index: number) => void,
-  pickError?: ((error: unknown) => void) | null,
-  count?: number,
-) => void;
-
-/** The picture script's chooser, once the page has loaded it. */
-const chooseImageOf = (): ChooseImage | undefined => (window as unknown as { chooseImage?: ChooseImage }).chooseImage;
-
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
 /** Only a non-empty address replaces the head picture shown. */
@@ -52,8 +33,6 @@ function SubmitBgimg(mediaId: string, image: string): void {
 }
 
 function changeAvatar(): void {
-  const chooseImage = chooseImageOf();
-  if (!chooseImage) return;
   chooseImage(
     String(user.LoginName ?? ''),
     HEAD_PICTURE,
@@ -63,8 +42,8 @@ function changeAvatar(): void {
       showAvatar(`${config.uploadHost}/UploadFiles/s/${uploaded.serverPath}`);
       SubmitBgimg('', uploaded.serverPath);
     },
-    (index) => void window.platform?.dialogs.alert(`第${index + 1}张图上传失败`),
-    null,
+    uploadFailed,
+    undefined,
     1,
   );
 }

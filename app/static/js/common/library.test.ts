@@ -125,11 +125,12 @@ describe('loading the library', () => {
 });
 
 describe('the platform start', () => {
-  it('runs at once when the platform is there', () => {
+  it('runs at once when the platform is there', async () => {
     const fake = fakePlatform();
     const { net } = load({ platform: fake, stored: { kvo_user: JSON.stringify({ LoginName: '13800000000' }) } });
     expect(fake.listenerCount('receive')).toBe(1);
-    expect(net.sent[0].json()).toMatchObject({ Type: 'MerchantMessageService', Method: 'UpdateDevice' });
+    // The registration follows once the session's marker is worked out.
+    await vi.waitFor(() => expect(net.sent[0]?.json()).toMatchObject({ Type: 'MerchantMessageService', Method: 'UpdateDevice' }));
   });
 
   it('otherwise waits for the ready event, and runs once', () => {
@@ -205,14 +206,17 @@ describe('a refusal as nobody signed in', () => {
     }
   });
 
-  it('the sign-in page loaded after it starts anonymous and registers nothing', async () => {
+  it('the sign-in page loaded after it starts anonymous and registers nothing; the device counts as unregistered', async () => {
     const fake = fakePlatform();
+    // Left by an earlier session of this device.
+    fake.storage.setItem('isUpdateDeviceInfo', 'an-older-session');
     const { net, storage, navigate } = load({ platform: fake, stored: stored(STALE) });
-    expect(net.sent.map((r) => r.json().Method)).toEqual(['UpdateDevice']);
+    await vi.waitFor(() => expect(net.sent.map((r) => r.json().Method)).toEqual(['UpdateDevice']));
     net.answer(refusal('001'));
     await settle();
     (document.querySelector('.kvo-alert-ok') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith('http://h:8/app/merchant/login.html?v=1.4.9');
+    expect(fake.storage.getItem('isUpdateDeviceInfo')).toBeNull();
 
     document.body.innerHTML = '';
     const login = load({ platform: fake, storage, href: 'http://h:8/app/merchant/login.html?v=1.4.9' });

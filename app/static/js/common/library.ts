@@ -1,5 +1,6 @@
 // Builds the core library for one window and defines its globals. Every dependency on the
-// browser comes in through `LibraryEnv`, so tests give fakes.
+// browser comes in through `LibraryEnv`, so tests give fakes. The screen scripts run after this
+// one and find everything defined; inside it the order matters only where the comments say.
 import type { User } from '../../../../contract/account.js';
 import type { Platform } from '../../../../platform/api/index.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
@@ -11,9 +12,10 @@ import { createHeaderBar } from './header.js';
 import { createNav, type KitOpener } from './nav.js';
 import { createPage } from './page.js';
 import { createPub, type RequestDeps } from './pub.js';
-import { createPlatformStart } from './push.js';
+import { createPlatformStart, forgetRegistration } from './push.js';
 import type { AppSettings } from './settings.js';
 import { createShare } from './share.js';
+import { handBackToContainer } from './tab-back.js';
 import { createTemplates, type EngineClass } from './template.js';
 import type { FetchLike } from './transport.js';
 import { createUi } from './ui.js';
@@ -71,18 +73,19 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     return response.text();
   };
 
-  // 1. Template helpers, when the page loaded the engine.
+  // Template helpers, when the page loaded the engine.
   const templates = createTemplates({ document: doc, engine: env.engine, fetchText });
   templates.registerHelpers();
 
-  // 2. The page name every request reports.
+  // The page name every request reports.
   t.pageName = pageNameOf(doc.title);
 
-  // 3. Hosts and configuration.
+  // Hosts and configuration, chosen once from the page's own address.
   const config = buildConfig({ settings: env.settings, pageHref: env.href(), scriptSrc: env.scriptSrc, version });
   const appRoot = appRootOf(env.scriptSrc, env.href());
 
-  // 4. The groups.
+  // The groups. Those that show a toast or an alert are made before `ui`, so they look it up
+  // when they call it; the buyer-mall builders post through `pub`, which is made first.
   let ui: CoreUi | undefined;
   const toast = (text: unknown, done?: () => void) => ui?.toast(text, done);
   const users = createUserStore({
@@ -100,6 +103,10 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     storage: env.localStorage,
     alert: (text, done) => ui?.alert(text, done),
     navigate: env.navigate,
+    notSignedIn: () => {
+      const platform = env.platform();
+      if (platform) forgetRegistration(platform.storage);
+    },
     timeoutMs: env.timeoutMs,
   };
 
@@ -131,7 +138,8 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   ui = createUi({ document: doc, userAgent: env.userAgent() });
   const form = createForm({ document: doc });
 
-  // 5. The window's record.
+  // The window's record, read once here: the platform start below and every screen script read
+  // it from the start.
   t.user = users.getUser();
 
   const nav = createNav({ document: doc, platform: env.platform, kit: env.kit, userAgent: env.userAgent, navigate: env.navigate });
@@ -143,6 +151,7 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     bases: () => ({ webBase: env.settings.webBase || origin(), qrHost: env.settings.uploadHost || origin() }),
     webAlert: (text) => env.window.alert(text),
     random: env.random ?? Math.random,
+    signIn: () => env.navigate(config.loginUrl),
     setShares: (map) => (t.shares = map),
     getShares: () => t.shares ?? {},
   });
@@ -157,7 +166,7 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   });
   const createHeader = createHeaderBar({ document: doc, showShare: share.showShare });
 
-  // 6-7. kvo with its aliases and the buyer-mall builders.
+  // kvo with its aliases and the buyer-mall builders.
   const kvo = Object.freeze({
     post: pub.post,
     loadTemplate: pub.loadTemplate,
@@ -173,7 +182,8 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     shareCoupon: buyer.shareCoupon,
   } satisfies CoreKvo);
 
-  // 10. Every global at once, the window and share helpers among them, before anything below can call them.
+  // Every global at once, before the header bar, the ready hook and the platform start: each of
+  // those may run at once and call them (the share control, the page's hook, the registration).
   const globals: CoreGlobals = {
     pub,
     page,
@@ -210,10 +220,10 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   };
   const defined = Object.assign(t, globals);
 
-  // 6. The header bar, once, when the page holds its placeholder.
+  // The header bar, once, now: a page that wants one puts its placeholder ahead of the library's tag.
   createHeader();
 
-  // 8. When the page is ready: the cart badge, then link navigation.
+  // When the page is ready: the cart badge, then link navigation.
   const onReady = () => {
     buyer.refreshCartCount();
     nav.appendVersion();
@@ -221,8 +231,15 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', onReady, { once: true });
   else onReady();
 
-  // 9. The platform start: now when the bridge is there, otherwise on its ready event.
-  whenPlatform(() => start.plusReady(), { document: doc, platform: env.platform });
+  // The platform start, last: with the bridge already there it runs now, and it needs the record,
+  // the page's hook and the helpers above. Otherwise it waits for the platform's ready event.
+  whenPlatform(
+    (platform) => {
+      start.plusReady();
+      handBackToContainer(platform);
+    },
+    { document: doc, platform: env.platform },
+  );
   return defined;
 }
 

@@ -85,26 +85,28 @@ describe('post', () => {
   });
 
   it('"001" without an error callback: the alert, always already run, sign-in only after 确定', async () => {
-    const { pub, net, alerts, navigate } = setup();
+    const notSignedIn = vi.fn();
+    const { pub, net, alerts, navigate } = setup({ notSignedIn });
     const always = vi.fn();
     pub.post({ Type: 'T', Method: 'M' }, () => undefined, { always });
     net.answer(refused('001', '请先登录'));
     await settle();
     expect(alerts.map((a) => a.text)).toEqual(['请先登录']);
     expect(always).toHaveBeenCalledOnce();
-    expect(navigate).not.toHaveBeenCalled();
+    expect([navigate, notSignedIn].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     alerts[0].done!();
     expect(navigate).toHaveBeenCalledWith(LOGIN);
+    expect(notSignedIn).toHaveBeenCalledOnce();
   });
 
   it('"001" with an error callback: the callback, then the sign-in page at once', async () => {
-    const { pub, net, alerts, navigate } = setup();
     const order: string[] = [];
+    const { pub, net, alerts, navigate } = setup({ notSignedIn: () => order.push('not signed in') });
     navigate.mockImplementation(() => order.push('navigate'));
     pub.post({ Type: 'T', Method: 'M' }, () => undefined, { error: () => order.push('error'), always: () => order.push('always') });
     net.answer(refused('001'));
     await settle();
-    expect(order).toEqual(['error', 'navigate', 'always']);
+    expect(order).toEqual(['error', 'not signed in', 'navigate', 'always']);
     expect(alerts).toHaveLength(0);
   });
 
@@ -112,7 +114,8 @@ describe('post', () => {
     ['the alert', undefined],
     ['the error callback', vi.fn()],
   ])('another State goes to %s without a redirect', async (_name, error) => {
-    const { pub, net, alerts, navigate } = setup();
+    const notSignedIn = vi.fn();
+    const { pub, net, alerts, navigate } = setup({ notSignedIn });
     pub.post({ Type: 'T', Method: 'M' }, () => undefined, { error });
     net.answer(refused('1', '库存不足'));
     await settle();
@@ -122,6 +125,7 @@ describe('post', () => {
       alerts[0].done!();
     }
     expect(navigate).not.toHaveBeenCalled();
+    expect(notSignedIn).not.toHaveBeenCalled();
   });
 
   it('a transport failure shows nothing, runs always and leaves the target empty', async () => {

@@ -21,6 +21,8 @@ export interface RequestDeps {
   alert(text: unknown, done?: () => void): void;
   /** Loads an address into this window. */
   navigate(url: string): void;
+  /** Told when the service answered that nobody is signed in, before the sign-in page loads. */
+  notSignedIn?(): void;
   timeoutMs?: number;
 }
 
@@ -54,6 +56,7 @@ function carriedUser(body: string): unknown {
 export function refuse(deps: RequestDeps, body: string, reply: ServiceReply, error?: (reply: ServiceReply) => void): void {
   const signIn = () => {
     forgetIfStored(deps.storage, carriedUser(body));
+    deps.notSignedIn?.();
     deps.navigate(deps.config().loginUrl);
   };
   if (typeof error === 'function') {

@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../../contract/account.js';
 import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
-import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, REGISTERED_KEY } from './push.js';
-import { fakePlatform, memoryStore } from './test-support.js';
+import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, registrationMark, REGISTERED_KEY } from './push.js';
+import { fakePlatform, memoryStore, settle } from './test-support.js';
 
-const MERCHANT: User = { LoginName: '13800000001', Merchant: { MerchantNo: 'M1', State: '已认证' }, Cart: { Stores: [] } };
+const MERCHANT: User = { LoginName: '13800000001', Token: 'session-token-1', Merchant: { MerchantNo: 'M1', State: '已认证' }, Cart: { Stores: [] } };
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+/** A marker that settles at once; the real one is tested on its own. */
+const markOf = (token: string) => `mark:${token}`;
 
 type Sent = { request: ServiceRequest; success?: (reply: ServiceReply) => void };
 
@@ -30,6 +34,7 @@ function setup({ record = MERCHANT, launchUrl, clientInfo }: { record?: User; la
         return fake.open(url, id);
       },
       appRoot: () => 'http://h/app/',
+      mark: async (r) => markOf(String(r.Token)),
     });
   return { fake, sent, order, opened, pageHook, windowStart, setUser: (u: User) => (current = u) };
 }
@@ -71,9 +76,16 @@ describe('badge counts', () => {
 });
 
 describe('device registration', () => {
-  it('a signed-in start registers once; after its success the next start sends nothing', () => {
+  it('marks a session by the SHA-256 of its token, never by the token itself', async () => {
+    const mark = await registrationMark(MERCHANT);
+    expect(mark).toBe(sha256('session-token-1'));
+    expect(await registrationMark({ ...MERCHANT, Token: 'session-token-2' })).not.toBe(mark);
+  });
+
+  it('a signed-in start registers once; after its success the marker names the session and the next start sends nothing', async () => {
     const { fake, sent, windowStart } = setup();
     windowStart().plusReady();
+    await settle();
     expect(sent).toHaveLength(1);
     expect(sent[0].request).toMatchObject({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice' });
     expect(Object.entries(sent[0].request.Data as object)).toEqual([
@@ -88,65 +100,90 @@ describe('device registration', () => {
       ['Type', 'update'],
     ]);
     sent[0].success!(okReply);
-    expect(fake.storage.getItem(REGISTERED_KEY)).toBe('13800000001');
+    await settle();
+    expect(fake.storage.getItem(REGISTERED_KEY)).toBe(markOf('session-token-1'));
     windowStart().plusReady();
+    await settle();
     expect(sent).toHaveLength(1);
   });
 
   it.each([
     ['the anonymous record', { Anonymous: true, Cart: { Stores: [] } }],
-    ['a record without LoginName', { Merchant: { MerchantNo: 'M1' }, Cart: { Stores: [] } }],
-    ['an empty LoginName', { LoginName: '', Cart: { Stores: [] } }],
-  ])('%s sends nothing, not even when asked to register', (_name, record) => {
+    ['a record without LoginName', { Token: 't', Merchant: { MerchantNo: 'M1' }, Cart: { Stores: [] } }],
+    ['an empty LoginName', { LoginName: '', Token: 't', Cart: { Stores: [] } }],
+  ])('%s sends nothing, not even when asked to register', async (_name, record) => {
     const { sent, windowStart } = setup({ record: record as User });
     const start = windowStart();
     start.plusReady();
     start.UpdateDeviceInfo('update');
+    await settle();
     expect(sent).toHaveLength(0);
   });
 
-  it('another merchant signed in on this device registers again', () => {
+  it.each([
+    ['a new session of the same merchant', { ...MERCHANT, Token: 'session-token-2' }],
+    ['another merchant', { ...MERCHANT, LoginName: '13900000002', Token: 'session-token-3' }],
+  ])('%s on this device registers again', async (_name, record) => {
     const { fake, sent, windowStart, setUser } = setup();
-    fake.storage.setItem(REGISTERED_KEY, '13800000001');
-    setUser({ ...MERCHANT, LoginName: '13900000002' });
+    fake.storage.setItem(REGISTERED_KEY, markOf('session-token-1'));
+    setUser(record);
     windowStart().plusReady();
+    await settle();
     expect(sent).toHaveLength(1);
     sent[0].success!(okReply);
-    expect(fake.storage.getItem(REGISTERED_KEY)).toBe('13900000002');
+    await settle();
+    expect(fake.storage.getItem(REGISTERED_KEY)).toBe(markOf(record.Token));
   });
 
-  it('a marker left by an older release registers again once', () => {
+  it.each(['true', '13800000001'])('a marker %j left by an older release registers again once', async (old) => {
     const { fake, sent, windowStart } = setup();
-    fake.storage.setItem(REGISTERED_KEY, 'true');
+    fake.storage.setItem(REGISTERED_KEY, old);
     windowStart().plusReady();
+    await settle();
     expect(sent).toHaveLength(1);
   });
 
-  it('a successful remove zeroes the badge and drops the marker, so the next start registers', () => {
+  it('a refused or lost "update" leaves the device unregistered', async () => {
     const { fake, sent, windowStart } = setup();
-    fake.storage.setItem(REGISTERED_KEY, '13800000001');
+    windowStart().plusReady();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(fake.storage.getItem(REGISTERED_KEY)).toBeNull();
+    windowStart().plusReady();
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('"remove" drops the marker as it is sent, answered or not; its success zeroes the badge', async () => {
+    const { fake, sent, windowStart } = setup();
+    fake.storage.setItem(REGISTERED_KEY, markOf('session-token-1'));
     fake.storage.setItem('BadgeNumber', '6');
     const start = windowStart();
     start.UpdateDeviceInfo('remove');
     expect((sent[0].request.Data as Record<string, string>).Type).toBe('remove');
+    // No reply yet (or a refused one, which never calls back): the next sign-in registers anyway.
+    expect(fake.storage.getItem(REGISTERED_KEY)).toBeNull();
+    expect([fake.badges, fake.storage.getItem('BadgeNumber')]).toEqual([[], '6']);
     sent[0].success!(okReply);
     expect(fake.badges).toEqual([0]);
     expect(fake.storage.getItem('BadgeNumber')).toBe('0');
-    expect(fake.storage.getItem(REGISTERED_KEY)).toBeNull();
     windowStart().plusReady();
+    await settle();
     expect(sent).toHaveLength(2);
   });
 
-  it('without push client data the push fields are left out', () => {
+  it('without push client data the push fields are left out', async () => {
     const { sent, windowStart } = setup({ clientInfo: null });
     windowStart().plusReady();
+    await settle();
     expect(Object.keys(sent[0].request.Data as object)).toEqual(['Version', 'Name', 'Vender', 'Model', 'Type']);
   });
 
-  it('the page hook runs once, after the share services and before the registration', () => {
+  it('the page hook runs once, after the share services and before the registration', async () => {
     const { order, pageHook, windowStart } = setup();
     pageHook.fn = () => order.push('hook');
     windowStart().plusReady();
+    await settle();
     expect(order).toEqual(['services', 'hook', 'post']);
   });
 });

@@ -77,6 +77,8 @@ export interface PlatformStartDeps {
   openWindow(url: string, id: string): AppWindow | null;
   /** The app root, for the messages page of the merchant folder. */
   appRoot(): string;
+  /** The registration marker of a record (tests give their own); `registrationMark` otherwise. */
+  mark?(record: User): Promise<string | null>;
 }
 
 export interface PlatformStart {
@@ -101,23 +103,55 @@ function registrantOf(record: User | undefined): string | null {
   return !isAnonymous(record) && typeof loginName === 'string' && loginName !== '' ? loginName : null;
 }
 
+/**
+ * What the registration marker holds for a record: the SHA-256 (hex) of its session token, so
+ * a new sign-in, even of the same merchant, registers again, and the token itself is never
+ * written to the platform's storage. Null where the page has no WebCrypto (not a secure
+ * context): such a window then registers at every start, which the service takes as often as sent.
+ */
+export async function registrationMark(record: User): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  const token = typeof record.Token === 'string' ? record.Token : '';
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Forgets that this device is registered: at every sign-out, answered or not, and when the
+ * service says nobody is signed in, so the next sign-in registers again.
+ */
+export function forgetRegistration(storage: PlatformStorage): void {
+  storage.removeItem(REGISTERED_KEY);
+}
+
 export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
+  const markOf = deps.mark ?? registrationMark;
+
   function UpdateDeviceInfo(state: 'update' | 'remove'): void {
     const platform = deps.platform();
     if (!platform) return;
-    const loginName = registrantOf(deps.currentUser());
-    // The service registers a device for a merchant only; nobody signed in has nothing to register.
-    if (state === 'update' && loginName === null) return;
-    deps.post({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: deviceInfoOf(platform, state) }, () => {
-      const storage = platform.storage;
-      if (state === 'remove') {
+    const storage = platform.storage;
+    const request = { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: deviceInfoOf(platform, state) };
+    if (state === 'remove') {
+      // A refused or lost "remove" must not leave the marker: that would keep the next sign-in
+      // from registering and the device bound to a session that is over.
+      forgetRegistration(storage);
+      deps.post(request, () => {
         platform.push.setBadge(0);
         storage.setItem(BADGE_KEY, '0');
-        storage.removeItem(REGISTERED_KEY);
-      } else {
-        // The marker names the merchant it registered, so another merchant's start registers again.
-        storage.setItem(REGISTERED_KEY, loginName ?? 'true');
-      }
+      });
+      return;
+    }
+    const record = deps.currentUser();
+    // The service registers a device for a merchant only; nobody signed in has nothing to register.
+    if (registrantOf(record) === null) return;
+    // The record the request carries is this one (post adds it now), so the mark is of its session.
+    const mark = markOf(record);
+    deps.post(request, () => {
+      void mark.then((value) => {
+        if (value !== null) storage.setItem(REGISTERED_KEY, value);
+      });
     });
   }
 
@@ -159,8 +193,12 @@ export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
     const hook = deps.pageHook();
     if (typeof hook === 'function') hook();
     if (!platform) return;
-    const loginName = registrantOf(deps.currentUser());
-    if (loginName !== null && platform.storage.getItem(REGISTERED_KEY) !== loginName) UpdateDeviceInfo('update');
+    const record = deps.currentUser();
+    if (registrantOf(record) !== null) {
+      void markOf(record).then((mark) => {
+        if (mark === null || platform.storage.getItem(REGISTERED_KEY) !== mark) UpdateDeviceInfo('update');
+      });
+    }
     platform.push.on('click', (message) => onTap(platform, message));
     platform.push.on('receive', (message) => onReceipt(platform, message));
   }

@@ -71,8 +71,9 @@ export interface Hosts {
 }
 
 /**
- * The development pair when the page comes from the development page server (any http(s) page
- * when that setting is empty), the production pair otherwise. An empty host is the page's origin.
+ * The development pair only for a page served by the named development page server (host and
+ * port alike); every other page, packaged pages and every page when no server is named, takes
+ * the production pair. An empty host is the page's origin.
  */
 export function chooseHosts(settings: Pick<AppSettings, 'serviceHost' | 'uploadHost' | 'devServiceHost' | 'devUploadHost' | 'devPageHost'>, pageHref: string): Hosts {
   let page: URL | null = null;
@@ -82,7 +83,7 @@ export function chooseHosts(settings: Pick<AppSettings, 'serviceHost' | 'uploadH
     page = null;
   }
   const web = page !== null && (page.protocol === 'http:' || page.protocol === 'https:');
-  const development = settings.devPageHost ? page !== null && page.host === settings.devPageHost : web;
+  const development = settings.devPageHost !== '' && web && page !== null && page.host === settings.devPageHost;
   const origin = page !== null && web ? page.origin : '';
   const pick = (host: string) => (host || origin).replace(/\/+$/, '');
   return development
