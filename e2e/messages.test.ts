@@ -217,7 +217,8 @@ describe('messages tab', () => {
   it('hears a push while open without changing the screen, and a tap on the push shows the mall notices', async () => {
     const login = MERCHANTS.reviewing.login;
     await onMessagesTab(login, async ({ phone, container, messages }) => {
-      await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBe(login);
+      // Registered for push: the marker is set once the service took the device.
+      await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{64}$/);
       await loaded(messages, 'order');
       // No order messages: an empty list asks for no counts.
       expect(await texts(messages, '#panel-order')).toEqual(['-暂无记录-']);
