@@ -159,21 +159,28 @@ describe('settings tab', () => {
     );
   });
 
-  it('goes back by closing itself, and a tap on "设置" shows the tab again', async () => {
+  it('as a tab, goes back to the home tab and a tap on "设置" shows it again; a settings window of its own closes', async () => {
     await onSettingsTab(MERCHANTS.reviewing.login, async ({ phone, container, settings }) => {
+      const [tab] = (await windows(phone.page)).filter((w) => w.id === 'set');
       await settings.click('.back');
-      await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'set'));
+      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'about' && w.visible) && !list.find((w) => w.id === 'set')!.visible);
+      expect(await container.$eval('[data-kit-tab="about"]', (el) => el.classList.contains('kit-active'))).toBe(true);
       await container.click('.main-tab:has-text("设置")');
-      const again = await frameOf(phone.page, 'set');
-      await again.waitForFunction(() => document.getElementById('cert-state')?.textContent === '审核中');
       const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === 'set' && w.visible));
-      expect(list.filter((w) => w.id === 'set')).toHaveLength(1);
-      expect(list.find((w) => w.id === 'set')!.parent).not.toBeNull();
+      expect(list.filter((w) => w.id === 'set').map((w) => w.uid)).toEqual([tab.uid]);
       expect(await container.$eval('[data-kit-tab="set"]', (el) => el.classList.contains('kit-active'))).toBe(true);
       await expect.poll(() => windowAt(phone.page, 200, 200)).toBe('set');
-      // The other tabs are as they were.
-      await container.click('.main-tab:has-text("首页")');
-      await waitForWindows(phone.page, (all) => all.some((w) => w.id === 'about' && w.visible) && !all.find((w) => w.id === 'set')!.visible);
+      expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe('审核中');
+
+      // Outside the tab container the settings are a window like any other: back closes it.
+      await settings.evaluate(() => openWindow('set.html', 'set', null, true));
+      const own = (await waitForWindows(phone.page, (all) => all.filter((w) => w.id === 'set' && w.visible).length === 2)).find((w) => w.id === 'set' && w.uid !== tab.uid)!;
+      expect(own.parent).toBeNull();
+      const alone = phone.page.frames().find((f) => f.url().includes('/merchant/set.html') && f !== settings)!;
+      await alone.waitForFunction(() => document.getElementById('cert-state')?.textContent === '审核中');
+      await alone.click('.back');
+      await waitForWindows(phone.page, (all) => !all.some((w) => w.uid === own.uid));
+      expect((await windows(phone.page)).filter((w) => w.id === 'set').map((w) => w.uid)).toEqual([tab.uid]);
     });
   });
 

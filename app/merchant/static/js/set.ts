@@ -5,6 +5,7 @@ import type { Store } from '../../../../contract/store.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { appSettings } from '../../../static/js/common/settings.js';
+import { containerOfTab } from '../../../static/js/common/tab-container.js';
 import { hasMerchant, saveMerchantFields } from './shared/merchant.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
@@ -86,9 +87,13 @@ function listen(): void {
 
 function start(): void {
   offsetHeaderForStatusBar('container');
-  // Going back from the settings closes them; the tab container makes the tab again when its tab is tapped.
-  kit.setBeforeBack(() => {
-    window.platform?.windows.find('set')?.close();
+  whenPlatform((platform) => {
+    // As a tab, back is the tab container's: it shows the home tab and keeps this one, which
+    // closed would leave its tab blank. A settings window of its own closes.
+    if (containerOfTab(platform)) return;
+    kit.setBeforeBack(() => {
+      platform.windows.find('set')?.close();
+    });
   });
   listen();
   showHotline();

@@ -15,3 +15,9 @@ export function tabContainer(platform: Platform): AppWindow | null {
   const launch = platform.windows.launch();
   return launch && !launch.isClosed() && windowIdOf(launch.url()) === CONTAINER_PAGE ? launch : null;
 }
+
+/** The tab container this window is a tab of, or null when it is not one. */
+export function containerOfTab(platform: Platform): AppWindow | null {
+  const parent = platform.windows.current().parent();
+  return parent && windowIdOf(parent.url()) === CONTAINER_PAGE ? parent : null;
+}
