@@ -11,15 +11,13 @@ import {
   frameOf,
   localItem,
   MERCHANTS,
-  openPhone,
+  onTab,
   platformItem,
-  post,
   recordedEvents,
   recordEvents,
-  signInRecord,
   waitForWindows,
   windows,
-  type Phone,
+  type OnTab,
   type ShellQuery,
 } from './merchant-app.js';
 
@@ -28,30 +26,13 @@ const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD, PUSH_POL
 /** The demo merchant with more than a screen of every kind of message. */
 const BUSY = '13800000004';
 
-interface MessagesTab {
-  phone: Phone;
-  container: Frame;
+interface MessagesTab extends Omit<OnTab, 'tab'> {
   messages: Frame;
-  record: Record<string, any>;
 }
 
 /** A signed-in phone on the messages tab, reached by a tap on "消息" in the tab bar. */
-async function onMessagesTab(login: string, run: (tab: MessagesTab) => Promise<void>, query: ShellQuery = {}): Promise<void> {
-  const record = await signInRecord(svc(), login);
-  const phone = await openPhone(browser(), svc(), { user: record, query });
-  try {
-    const container = await frameOf(phone.page, 'main');
-    await frameOf(phone.page, 'about');
-    const messages = await frameOf(phone.page, 'message');
-    await tap(container, query, '.main-tab:has-text("消息")');
-    await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'message' && w.visible));
-    await run({ phone, container, messages, record });
-  } finally {
-    await phone.close();
-  }
-}
-
-const tap = (frame: Frame, query: ShellQuery, selector: string) => (query.touch === '1' ? frame.tap(selector) : frame.click(selector));
+const onMessagesTab = (login: string, run: (tab: MessagesTab) => Promise<void>, query: ShellQuery = {}) =>
+  onTab(browser(), svc(), login, { id: 'message', label: '消息' }, ({ tab, ...rest }) => run({ ...rest, messages: tab }), query);
 
 const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) => els.map((el) => (el as HTMLElement).innerText.trim()));
 

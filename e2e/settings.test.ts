@@ -3,64 +3,50 @@
 // the version, the links, going back, and the settings opened by name from another screen.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppEventName } from '../platform/api/index.js';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import type { AnyEvents } from './platform-shell.js';
 import {
   callsOf,
   DEMO_PASSWORD,
+  fireAt,
   frameOf,
   localItem,
   MERCHANTS,
+  onTab,
   openPhone,
   post,
+  reloadImgCases,
   signInRecord,
   waitForWindows,
   windows,
+  type OnTab,
   type Phone,
   type ShellQuery,
 } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
-interface SettingsTab {
-  phone: Phone;
-  container: Frame;
+interface SettingsTab extends Omit<OnTab, 'tab'> {
   settings: Frame;
-  record: Record<string, any>;
 }
-
-const tap = (frame: Frame, query: ShellQuery, selector: string) => (query.touch === '1' ? frame.tap(selector) : frame.click(selector));
 
 /** A signed-in phone on the settings tab, reached by a tap on "设置" in the tab bar, its store record in. */
-async function onSettingsTab(login: string, run: (tab: SettingsTab) => Promise<void>, query: ShellQuery = {}): Promise<void> {
-  const record = await signInRecord(svc(), login);
-  const phone = await openPhone(browser(), svc(), { user: record, query });
-  try {
-    const container = await frameOf(phone.page, 'main');
-    await frameOf(phone.page, 'about');
-    const settings = await frameOf(phone.page, 'set');
-    await tap(container, query, '.main-tab:has-text("设置")');
-    await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'set' && w.visible));
-    await settings.waitForFunction(() => document.getElementById('cert-state')?.textContent !== '');
-    await run({ phone, container, settings, record });
-  } finally {
-    await phone.close();
-  }
-}
+const onSettingsTab = (login: string, run: (tab: SettingsTab) => Promise<void>, query: ShellQuery = {}) =>
+  onTab(
+    browser(),
+    svc(),
+    login,
+    { id: 'set', label: '设置' },
+    async ({ tab, ...rest }) => {
+      await tab.waitForFunction(() => document.getElementById('cert-state')?.textContent !== '');
+      await run({ ...rest, settings: tab });
+    },
+    query,
+  );
 
 const text = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
 const avatar = (frame: Frame) => frame.$eval('#avatar', (el) => el.getAttribute('src'));
-const fire = (from: Frame, target: string, name: AppEventName, data: unknown) =>
-  from.evaluate(
-    ([t, n, d]) => {
-      const p = window.platform!;
-      (p.events as AnyEvents).fire(p.windows.find(t as string)!, n as string, d);
-    },
-    [target, name, data] as const,
-  );
 
 /** The window whose page is on top at a point of the screen. */
 const windowAt = (page: Page, x: number, y: number) =>
@@ -127,17 +113,13 @@ describe('settings tab', () => {
           [{}, '审核中'],
           [{ state: '' }, '审核中'],
         ] as const) {
-          await fire(settings, 'set', 'reloadState', data);
+          await fireAt(settings, 'set', 'reloadState', data);
           await phone.page.waitForTimeout(100);
           expect(await text(settings, '#cert-state')).toBe(expected);
         }
         const picture = `${svc().url}/app/merchant/static/img/icon-shop.png`;
-        for (const [data, expected] of [
-          [{ cover: picture }, picture],
-          [{}, picture],
-          [{ cover: '' }, picture],
-        ] as const) {
-          await fire(settings, 'set', 'reloadImg', data);
+        for (const [data, expected] of reloadImgCases(picture)) {
+          await fireAt(settings, 'set', 'reloadImg', data);
           await phone.page.waitForTimeout(100);
           expect(await avatar(settings)).toBe(expected);
         }
