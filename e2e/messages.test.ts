@@ -156,6 +156,13 @@ describe('messages tab', () => {
       await phone.page.waitForTimeout(500);
       expect(callsOf(phone.calls, 'GetList')).toHaveLength(1);
       await expect.poll(() => counts(messages)).toEqual({ order: '20', finance: '4', notice: '8' });
+
+      // An order message leads to its order.
+      await messages.click('#panel-order .msg-item:first-child .msg-link');
+      const order = await frameOf(phone.page, 'order-detail');
+      await order.waitForFunction(() => !document.getElementById('container')!.hidden);
+      expect(await order.evaluate(() => window.platform!.windows.current().extras())).toEqual({ newpage: true, no: 'D2024B001' });
+      expect(await order.$eval('h1', (el) => el.textContent)).toBe('订单详情');
     });
   });
 
