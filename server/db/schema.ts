@@ -164,9 +164,22 @@ export interface MerchantOrderTable {
   /** The receiver's name. */
   customer: string;
   pay_type: string;
-  /** What the buyer paid, fen. */
+  /** What the buyer paid, fen: the goods at the buyer's price less the discount. */
   pay_amount: number;
   created_at: number;
+  receiver_phone: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  street: Generated<string>;
+  /** The presale promotion the order came from; 0 for none. */
+  sale_id: Generated<number>;
+  /** The discount, fen. */
+  sale_amount: Generated<number>;
+  /** The order list's tab of its state, written with every state it takes. */
+  tab: Generated<string>;
+  /** Its returns still open (203). */
+  open_returns: Generated<number>;
 }
 
 /** One product of an order. */
@@ -180,8 +193,42 @@ export interface OrderLineTable {
   unit: string;
   /** What the buyer pays for one unit, fen. */
   price: number;
-  /** What the merchant receives for one unit, fen. */
+  /** What the merchant receives for one unit, fen; the rest is the mall's commission. */
   site_price: number;
+  /** The product's stored picture name when it was ordered ("" when none). */
+  cover: Generated<string>;
+}
+
+/** A buyer's return on an order: a refund the merchant's income answers for. */
+export interface OrderReturnTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The return's number, unique across the mall. */
+  rep_no: string;
+  /** "货损货差", "退运费" or "退货退款". */
+  kind: string;
+  /** 203 open, 213 refused, 214 refunded, 215 cancelled. */
+  state: number;
+  /** The product returned; null for a freight refund. */
+  order_line_id: number | null;
+  quantity: number;
+  /** The unit price a "退货退款" refunds each piece at, fen. */
+  original_unit_price: number;
+  /** The difference a "货损货差" refunds, fen. */
+  refund_difference_price: number;
+  /** What the return refunds, fen. */
+  amount: number;
+  note: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** The pictures a buyer sent with a return, in order. */
+export interface OrderReturnPictureTable {
+  return_id: number;
+  position: number;
+  /** A stored picture name. */
+  name: string;
 }
 
 export interface PushOutboxTable {
@@ -212,6 +259,8 @@ export interface Database {
   push_outbox: PushOutboxTable;
   merchant_order: MerchantOrderTable;
   order_line: OrderLineTable;
+  order_return: OrderReturnTable;
+  order_return_picture: OrderReturnPictureTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

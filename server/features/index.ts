@@ -1,5 +1,6 @@
 import { MerchantService } from './account/service.js';
 import { MerchantMessageService } from './messages/service.js';
+import { MerchantOrderService } from './orders/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
 import { ProductService } from './products/service.js';
@@ -8,6 +9,7 @@ import { ProductService } from './products/service.js';
 export const services: Record<string, ServiceModule> = {
   MerchantService,
   MerchantMessageService,
+  MerchantOrderService,
   MerchantStoreService,
   ProductService,
 };

@@ -7,6 +7,7 @@ import * as m004 from './004_login_attempts.js';
 import * as m005 from './005_release_signature.js';
 import * as m008 from './008_check_codes.js';
 import * as m009 from './009_orders.js';
+import * as m014 from './014_orders_returns.js';
 
 interface MigrationModule {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
@@ -22,6 +23,7 @@ const list: [string, MigrationModule][] = [
   ['005_release_signature', m005],
   ['008_check_codes', m008],
   ['009_orders', m009],
+  ['014_orders_returns', m014],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

@@ -91,3 +91,15 @@ export async function removeDevices(db: Db, merchantId: number, sessionId: numbe
     .where((eb) => (clientId ? eb.or([eb('client_id', '=', clientId), eb('session_id', '=', sessionId)]) : eb('session_id', '=', sessionId)))
     .execute();
 }
+
+/** Marks the merchant's unread order messages about one order read: its order was opened. */
+export async function markOrderMessagesRead(db: Db, merchantId: number, orderNo: string): Promise<void> {
+  await db
+    .updateTable('message')
+    .set({ is_read: 1 })
+    .where('merchant_id', '=', merchantId)
+    .where('category', '=', 'order' satisfies MessageKind)
+    .where('order_no', '=', orderNo)
+    .where('is_read', '=', 0)
+    .execute();
+}

@@ -1,4 +1,14 @@
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import type { OrderCounts, OrderDetail, OrderListItem, OrderTab } from '../../../contract/orders.js';
+import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
+import type { Database, MerchantOrderTable, OrderLineTable } from '../../db/schema.js';
+import { chinaDateTime } from '../../domain/china-time.js';
+import { yuanNumber } from '../../domain/money.js';
+import { orderStateText, RETURNING, TRADE_STATE_TABS, type StateTab } from '../../domain/order-states.js';
+import { orderAmounts, type OrderAmounts } from '../../domain/orders.js';
+import { pictureUrl } from '../../domain/pictures.js';
+import { pageOf } from '../paging.js';
 
 /** The signed-in merchant's order of this number; another merchant's order is not found. */
 export async function ownOrder(db: Db, merchantId: number, orderNo: string) {
@@ -8,4 +18,144 @@ export async function ownOrder(db: Db, merchantId: number, orderNo: string) {
     .where('order_no', '=', orderNo)
     .where('merchant_id', '=', merchantId)
     .executeTakeFirst();
+}
+
+type OrderEb = ExpressionBuilder<Database, 'merchant_order'>;
+
+// Literal, so that the partial index of the orders being returned serves the condition.
+const returning = (eb: OrderEb) => eb('open_returns', '>', sql.lit(0));
+
+/** The orders a tab lists: those of its states' tab, or those with an open return. */
+function inTab(eb: OrderEb, tab: OrderTab) {
+  return tab === RETURNING ? returning(eb) : eb('tab', '=', tab);
+}
+
+/** `LIKE` text that finds `key` anywhere, its own "%", "_" and "\" taken as themselves. */
+export function containsPattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Orders whose number is the key or starts with it, or whose receiver's name holds it. */
+function matchesKey(eb: OrderEb, key: string) {
+  return eb.or([
+    eb(eb.fn('substr', ['order_no', sql.lit(1), sql.val(Array.from(key).length)]), '=', key),
+    sql<boolean>`lower(${sql.ref('customer')}) like lower(${containsPattern(key)}) escape '\\'`,
+  ]);
+}
+
+export interface OrderFilter {
+  state?: OrderTab;
+  key?: string;
+}
+
+type OrderRow = Selectable<MerchantOrderTable>;
+type LineRow = Selectable<OrderLineTable>;
+
+type ListRow = Pick<OrderRow, 'order_no' | 'customer' | 'pay_type' | 'pay_amount' | 'created_at' | 'sale_id'> & {
+  cover: string | null;
+  lines: number | string | null;
+};
+
+/** One `OrderListItem` of a list. */
+export function orderListItem(row: ListRow, uploadHost: string): OrderListItem {
+  return {
+    OrderNo: row.order_no,
+    Date: chinaDateTime(row.created_at),
+    Customer: row.customer,
+    PayType: row.pay_type,
+    PayMoney: yuanNumber(row.pay_amount),
+    Cover: pictureUrl(uploadHost, row.cover ?? ''),
+    Count: Number(row.lines),
+    SaleId: row.sale_id,
+  };
+}
+
+/** One page of the merchant's orders of a tab, of a search key, or both; newest first. */
+export async function orderPage(db: Db, merchantId: number, filter: OrderFilter, paging: Paging): Promise<ListRow[]> {
+  let query = db
+    .selectFrom('merchant_order')
+    .select((eb) => [
+      'order_no',
+      'customer',
+      'pay_type',
+      'pay_amount',
+      'created_at',
+      'sale_id',
+      eb.selectFrom('order_line').select('cover').whereRef('order_id', '=', 'merchant_order.id').orderBy('id').limit(1).as('cover'),
+      eb.selectFrom('order_line').select((l) => l.fn.countAll<number>().as('n')).whereRef('order_id', '=', 'merchant_order.id').as('lines'),
+    ])
+    .where('merchant_id', '=', merchantId);
+  const { state, key } = filter;
+  if (state) query = query.where((eb) => inTab(eb, state));
+  if (key) query = query.where((eb) => matchesKey(eb, key));
+  // The id breaks ties between orders of the same moment, so no row slips between pages.
+  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  return rows;
+}
+
+/** How many of the merchant's orders each tab lists; an order in trade is counted once. */
+export async function orderCounts(db: Db, merchantId: number): Promise<OrderCounts> {
+  const groups = await db
+    .selectFrom('merchant_order')
+    .select((eb) => ['tab', returning(eb).as('returning'), eb.fn.countAll<number>().as('n')])
+    .where('merchant_id', '=', merchantId)
+    .groupBy(['tab', 'returning'])
+    .execute();
+  const count = (keep: (g: { tab: string; returning: boolean }) => boolean) =>
+    groups.reduce((sum, g) => (keep({ tab: g.tab, returning: Boolean(Number(g.returning)) }) ? sum + Number(g.n) : sum), 0);
+  const inTabOf = (tab: StateTab) => count((g) => g.tab === tab);
+  return {
+    Trade: count((g) => g.returning || (TRADE_STATE_TABS as readonly string[]).includes(g.tab)),
+    S001: inTabOf('待付款'),
+    S004: inTabOf('待出库'),
+    S006: inTabOf('已发货'),
+    S007: inTabOf('已完成'),
+    S014: inTabOf('已关闭'),
+    Return: count((g) => g.returning),
+  };
+}
+
+type DetailRow = Pick<
+  OrderRow,
+  'id' | 'order_no' | 'state' | 'created_at' | 'customer' | 'receiver_phone' | 'province' | 'city' | 'district' | 'street'
+>;
+type DetailLine = Pick<LineRow, 'cover' | 'title' | 'qty' | 'unit' | 'price'>;
+
+/** The `OrderDetail` of an order: its lines form the one store's products. */
+export function orderDetailRecord(order: Omit<DetailRow, 'id'>, lines: DetailLine[], amounts: OrderAmounts, uploadHost: string): OrderDetail {
+  return {
+    OrderNo: order.order_no,
+    State: orderStateText(order.state),
+    CreateDateTicks: order.created_at,
+    Address: {
+      Phone: order.receiver_phone,
+      Receiver: order.customer,
+      Province: order.province,
+      City: order.city,
+      District: order.district,
+      Street: order.street,
+    },
+    Stores: [
+      {
+        Products: lines.map((l) => ({ Cover: pictureUrl(uploadHost, l.cover), Title: l.title, Count: l.qty, Unit: l.unit, Price: yuanNumber(l.price) })),
+      },
+    ],
+    ProductAmount: yuanNumber(amounts.product),
+    RefoundAmount: yuanNumber(amounts.refunded),
+    SaleAmount: yuanNumber(amounts.sale),
+    CommissionAmount: yuanNumber(amounts.commission),
+  };
+}
+
+/** One of the merchant's orders in full, or null when the number is not one of theirs. */
+export async function orderDetail(db: Db, merchantId: number, orderNo: string, uploadHost: string): Promise<OrderDetail | null> {
+  const order = await db
+    .selectFrom('merchant_order')
+    .select(['id', 'order_no', 'state', 'created_at', 'customer', 'receiver_phone', 'province', 'city', 'district', 'street'])
+    .where('order_no', '=', orderNo)
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirst();
+  if (!order) return null;
+  const lines = await db.selectFrom('order_line').select(['cover', 'title', 'qty', 'unit', 'price']).where('order_id', '=', order.id).orderBy('id').execute();
+  return orderDetailRecord(order, lines, await orderAmounts(db, order.id), uploadHost);
 }

@@ -1,0 +1,48 @@
+// What an order's moves tell the merchant's income, inside the move's own transaction, so the
+// move and its money stand or fall together. The income ledger implements it.
+import type { Db } from '../db/connection.js';
+import type { Fen } from './money.js';
+
+/** An order that has just been completed. */
+export interface CompletedOrder {
+  merchantId: number;
+  orderId: number;
+  orderNo: string;
+  /**
+   * Its receivable, fen: the goods at the buyer's price less refunded returns, the discount and
+   * the commission, the figure of the order detail's "应收金额".
+   */
+  receivable: Fen;
+  /** The goods, "苹果x2,香蕉x1". */
+  goods: string;
+  at: number;
+}
+
+/** A return refunded after its order was completed (and credited). */
+export interface SettledReturn {
+  merchantId: number;
+  orderId: number;
+  orderNo: string;
+  returnId: number;
+  repNo: string;
+  kind: string;
+  /** What it refunds, fen (above 0). */
+  amount: Fen;
+  at: number;
+}
+
+export interface OrderLedger {
+  /** Credits the receivable of an order that has just moved into "007". */
+  onOrderCompleted(db: Db, order: CompletedOrder): Promise<void>;
+  /**
+   * Debits a return refunded after its order's completion. One refunded before completion is
+   * already taken off the receivable completion credits, and is not told.
+   */
+  onReturnSettled(db: Db, settled: SettledReturn): Promise<void>;
+}
+
+/** Until the income ledger is part of the service, completions and refunds book nothing. */
+export const ledgerNotKept: OrderLedger = {
+  async onOrderCompleted() {},
+  async onReturnSettled() {},
+};
