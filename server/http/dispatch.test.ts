@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { buildApp } from '../app.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
+import { addOrder } from '../features/orders/test-support.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
@@ -280,6 +281,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
             .values({ name: `${String(m.id).padStart(32, 'a')}.png`, merchant_id: m.id, type: '头像', mime: 'image/png', size: 1, created_at: 1 })
             .execute(),
         data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
+      },
+      {
+        method: 'MerchantOrderService.GetItem',
+        name: 'opening an order, which reads its order messages',
+        setup: async (m) => {
+          await addOrder(env.handle.db, m.id, { orderNo: `W${m.id}` });
+          await env.handle.db
+            .insertInto('message')
+            .values({ merchant_id: m.id, category: 'order', type: '新订单', content: '', order_no: `W${m.id}`, is_read: 0, created_at: 1 })
+            .execute();
+        },
+        data: (m: Merchant) => `W${m.id}`,
       },
     ];
 

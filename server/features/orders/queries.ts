@@ -95,23 +95,34 @@ export async function orderPage(db: Db, merchantId: number, filter: OrderFilter,
 
 /** How many of the merchant's orders each tab lists; an order in trade is counted once. */
 export async function orderCounts(db: Db, merchantId: number): Promise<OrderCounts> {
-  const groups = await db
-    .selectFrom('merchant_order')
-    .select((eb) => ['tab', returning(eb).as('returning'), eb.fn.countAll<number>().as('n')])
-    .where('merchant_id', '=', merchantId)
-    .groupBy(['tab', 'returning'])
-    .execute();
-  const count = (keep: (g: { tab: string; returning: boolean }) => boolean) =>
-    groups.reduce((sum, g) => (keep({ tab: g.tab, returning: Boolean(Number(g.returning)) }) ? sum + Number(g.n) : sum), 0);
-  const inTabOf = (tab: StateTab) => count((g) => g.tab === tab);
+  // Each reads one index: every order by its tab, and the orders being returned.
+  const [tabs, beingReturned] = await Promise.all([
+    db
+      .selectFrom('merchant_order')
+      .select((eb) => ['tab', eb.fn.countAll<number>().as('n')])
+      .where('merchant_id', '=', merchantId)
+      .groupBy('tab')
+      .execute(),
+    db
+      .selectFrom('merchant_order')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.count<number>(eb.case().when('tab', 'in', TRADE_STATE_TABS).then(1).end()).as('inTradeTab'),
+      ])
+      .where('merchant_id', '=', merchantId)
+      .where(returning)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const inTab = (tab: StateTab) => Number(tabs.find((g) => g.tab === tab)?.n ?? 0);
+  const returned = Number(beingReturned.n);
   return {
-    Trade: count((g) => g.returning || (TRADE_STATE_TABS as readonly string[]).includes(g.tab)),
-    S001: inTabOf('待付款'),
-    S004: inTabOf('待出库'),
-    S006: inTabOf('已发货'),
-    S007: inTabOf('已完成'),
-    S014: inTabOf('已关闭'),
-    Return: count((g) => g.returning),
+    Trade: TRADE_STATE_TABS.reduce((sum, tab) => sum + inTab(tab), 0) + returned - Number(beingReturned.inTradeTab),
+    S001: inTab('待付款'),
+    S004: inTab('待出库'),
+    S006: inTab('已发货'),
+    S007: inTab('已完成'),
+    S014: inTab('已关闭'),
+    Return: returned,
   };
 }
 
