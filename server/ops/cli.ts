@@ -8,11 +8,14 @@ import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
 import { incomeMessage, mallNotice, newOrderMessage, refundRequestMessage, stockUpNotice, type MessageDraft } from '../domain/message-texts.js';
-import { addFen, scaleFen } from '../domain/money.js';
+import { ledgerNotKept, type OrderLedger } from '../domain/order-ledger.js';
+import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { orderCommand, returnCommand } from './orders.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
+import { options, UsageError } from './usage.js';
 
 const USAGE = `usage: ops <command>
   migrate                         create or update the database
@@ -24,22 +27,20 @@ const USAGE = `usage: ops <command>
                                   send a mall notice and its push to a merchant
   message <loginName> order|refund|income|stock <orderNo>
                                   send a message about one of the merchant's orders and its push:
-                                  a new order, a refund request, its income arrived, today's stock-up`;
+                                  a new order, a refund request, its income arrived, today's stock-up
+  order create <loginName> <json>  a buyer's order for the merchant, waiting for payment (001): {"Receiver",
+                                  "Phone", "Province", "City", "District", "Street", "PayType", "SaleId",
+                                  "SaleAmount", "OrderNo", "CreatedAt", "Lines": [{"ProductNo", "Title", "Packing",
+                                  "Qty", "Unit", "Price", "SitePrice"}]}, amounts in yuan
+  order move <orderNo> <state>    move an order along its allowed moves; into 007 its receivable is credited
+  return open <orderNo> 货损货差|退运费|退货退款 [--product P] [--quantity N] [--price Y] [--difference Y]
+                                  [--freight Y] [--note TEXT] [--pictures FILE,...]
+                                  a buyer's return on a shipped or completed order, open (203)
+  return settle|refuse|cancel <repNo>
+                                  refund (214), refuse (213) or cancel (215) an open return once`;
 
-class UsageError extends Error {}
-
-function options(args: string[]): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const key = args[i];
-    if (!key.startsWith('--')) throw new UsageError(`unexpected argument "${key}"`);
-    const value = args[i + 1];
-    if (value === undefined) throw new UsageError(`${key} needs a value`);
-    found[key.slice(2)] = value;
-    i++;
-  }
-  return found;
-}
+// Where completions and refunds are booked.
+const ledger: OrderLedger = ledgerNotKept;
 
 async function release(handle: DatabaseHandle, config: Config, args: string[]): Promise<string> {
   const o = options(args);
@@ -102,8 +103,7 @@ async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<str
   else if (kind === 'refund') draft = refundRequestMessage(orderNo);
   else if (kind === 'stock') draft = stockUpNotice(orderNo);
   else {
-    const lines = await handle.db.selectFrom('order_line').select(['qty', 'site_price']).where('order_id', '=', order.id).execute();
-    draft = incomeMessage(orderNo, addFen(...lines.map((l) => scaleFen(l.site_price, l.qty, 1))));
+    draft = incomeMessage(orderNo, receivableOf(await orderAmounts(handle.db, order.id)));
   }
   return send(handle, loginName, id, draft);
 }
@@ -133,6 +133,10 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await push(handle, args);
       case 'message':
         return await orderMessage(handle, args);
+      case 'order':
+        return await orderCommand(handle.db, ledger, args);
+      case 'return':
+        return await returnCommand(handle.db, config, ledger, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

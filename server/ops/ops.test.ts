@@ -9,6 +9,8 @@ import { readReleasePublicKey } from '../domain/release-key.js';
 import { releaseStatement, type ReleaseTerms } from '../../platform/api/release-statement.js';
 import { runOps } from './cli.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { ORDER_STATE_CODES, RETURN_KINDS, tabOfState, type OrderState } from '../domain/order-states.js';
+import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { DEMO_MERCHANTS } from './seed.js';
 
 describe('operator commands', () => {
@@ -123,6 +125,64 @@ describe('operator commands', () => {
     }
   });
 
+  it('seeds orders in every state and returns in every state and of every kind', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const orders = await handle.db.selectFrom('merchant_order').select(['state', 'tab']).execute();
+      expect(new Set(orders.map((o) => o.state))).toEqual(new Set(ORDER_STATE_CODES));
+      for (const o of orders) expect(o.tab).toBe(tabOfState(o.state as OrderState));
+      const returns = await handle.db.selectFrom('order_return').select(['state', 'kind']).execute();
+      expect(new Set(returns.map((r) => r.state))).toEqual(new Set([203, 213, 214, 215]));
+      expect(new Set(returns.map((r) => r.kind))).toEqual(new Set(RETURN_KINDS));
+      expect(await handle.db.selectFrom('order_return_picture').select('name').execute()).not.toEqual([]);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('creates a buyer order, moves it along its moves only, and opens and decides its returns once', async () => {
+    const order = JSON.stringify({
+      Receiver: '测试买家',
+      Phone: '13900000009',
+      Province: '广东省',
+      SaleAmount: '1.5',
+      Lines: [{ ProductNo: 'OP1', Title: '苹果', Qty: 3, Unit: '斤', Price: 4.2, SitePrice: '4' }],
+    });
+    const created = await runOps(['order', 'create', '13800000000', order], env);
+    const orderNo = /created order (\S+) for 13800000000/.exec(created)?.[1] ?? '';
+    expect(orderNo).toMatch(/^D\d{13}$/);
+    await expect(runOps(['order', 'move', orderNo, '005'], env)).rejects.toThrow(/不能从 001 改为 005/);
+    for (const to of ['002', '003', '004', '005']) expect(await runOps(['order', 'move', orderNo, to], env)).toContain(`to ${to}`);
+    const opened = await runOps(['return', 'open', orderNo, '退货退款', '--product', 'OP1', '--quantity', '1', '--note', '坏了一个'], env);
+    const repNo = /opened return (\S+) on order/.exec(opened)?.[1] ?? '';
+    expect(opened).toContain(': 4.20 yuan');
+    expect(await runOps(['return', 'settle', repNo], env)).toBe(`return ${repNo} is now 214`);
+    await expect(runOps(['return', 'cancel', repNo], env)).rejects.toThrow(/已处理过/);
+    for (const to of ['006', '007']) await runOps(['order', 'move', orderNo, to], env);
+    await expect(runOps(['order', 'move', orderNo, '014'], env)).rejects.toThrow();
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const row = await handle.db.selectFrom('merchant_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ state: '007', tab: '已完成', customer: '测试买家', receiver_phone: '13900000009', province: '广东省', pay_amount: 1_110, sale_amount: 150 });
+      // 12.60 − 4.20 refunded − 1.50 off − 0.60 commission.
+      expect(receivableOf(await orderAmounts(handle.db, row.id))).toBe(630);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('stores the pictures of a return it opens, and none of one it refuses', async () => {
+    const picture = path.join(dataDir, 'damage.png');
+    writeFileSync(picture, produceDisplayPicture());
+    const uploads = () => readdirSync(path.join(dataDir, 'uploads')).length;
+    const before = uploads();
+    await expect(runOps(['return', 'open', 'D20240002', '货损货差', '--product', 'P10001', '--difference', '1', '--pictures', picture], env)).rejects.toThrow(/不能退货/);
+    expect(uploads()).toBe(before);
+    const shipped = await runOps(['return', 'open', 'D20240006', '退运费', '--freight', '0.05', '--pictures', picture], env);
+    expect(shipped).toContain(': 0.05 yuan');
+    expect(uploads()).toBe(before + 1);
+  });
+
   it('publishes a package file with its SHA-256, signed for this app, version and mode', async () => {
     const file = path.join(dataDir, 'app.wgt');
     writeFileSync(file, 'package bytes');
@@ -170,6 +230,14 @@ describe('operator commands', () => {
     [['message', '13800000000', 'order', 'D0']],
     [['message', '13800000000', 'refund']],
     [['message', '13800000000', 'gift', 'D20240001']],
+    [['order', 'create', '13800000000', '{"Receiver":"x","Lines":[]}']],
+    [['order', 'create', '13800000000', '{"Receiver":"x","Lines":[{"ProductNo":"a","Title":"b","Qty":1,"Unit":"c","Price":"1.005","SitePrice":1}]}']],
+    [['order', 'create', '13800000000', 'not json']],
+    [['order', 'move', 'D20240001', '007']],
+    [['order', 'move', 'D0', '002']],
+    [['return', 'open', 'D20230999', '换货']],
+    [['return', 'open', 'D20230999', '退运费', '--freight', '1e3']],
+    [['return', 'settle', 'R0']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

@@ -12,8 +12,12 @@ import {
   withdrawalMessage,
   type MessageDraft,
 } from '../domain/message-texts.js';
-import { addFen, scaleFen, type Fen } from '../domain/money.js';
+import { type Fen } from '../domain/money.js';
+import { ledgerNotKept } from '../domain/order-ledger.js';
+import { RETURN_OPEN, type OrderState, type ReturnDecision, type ReturnKind } from '../domain/order-states.js';
+import { insertOrder } from '../domain/orders.js';
 import { newStoredName } from '../domain/pictures.js';
+import { decideReturn, openReturn } from '../domain/returns.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 
 export interface DemoMessage {
@@ -33,12 +37,35 @@ export interface DemoOrderLine {
   sitePrice: Fen;
 }
 
+export interface DemoReturn {
+  kind: ReturnKind;
+  productNo?: string;
+  quantity?: number;
+  /** Fen: the difference of a "货损货差", the freight of a "退运费". */
+  difference?: Fen;
+  freight?: Fen;
+  note: string;
+  /** With the buyer's pictures of the goods. */
+  pictures?: boolean;
+  /** Open (203), or how it was decided. */
+  state: typeof RETURN_OPEN | ReturnDecision;
+  daysAgo: number;
+}
+
 export interface DemoOrder {
   orderNo: string;
-  state: string;
+  state: OrderState;
   customer: string;
   daysAgo: number;
   lines: DemoOrderLine[];
+  phone?: string;
+  street?: string;
+  payType?: string;
+  /** The presale it came from. */
+  saleId?: number;
+  /** The discount, fen. */
+  saleAmount?: Fen;
+  returns?: DemoReturn[];
 }
 
 export interface DemoMerchant {
@@ -87,6 +114,15 @@ function manyOrders(prefix: string, count: number): DemoOrder[] {
 
 const BUSY_ORDERS = manyOrders('D2024B', 25);
 
+/** More completed orders than one page of the list holds. */
+const COMPLETED_ORDERS: DemoOrder[] = Array.from({ length: 23 }, (_, i) => ({
+  orderNo: `D2023C${String(i + 1).padStart(3, '0')}`,
+  state: '007',
+  customer: `老客户${i + 1}`,
+  daysAgo: 30 + i,
+  lines: [line(`P3${String(i + 1).padStart(4, '0')}`, `精选干果${i + 1}号`, '1斤/袋', 2, '袋', 3_500, 3_200)],
+}));
+
 /**
  * The demo merchants, one in each certification state, one with no messages and one with more
  * than a screen of each kind; all share the password from DEMO_PASSWORD.
@@ -107,13 +143,64 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     },
     pictures: true,
     hasBank: true,
+    // Orders in every state, returns in every state and of every kind.
     orders: [
-      { orderNo: 'D20240001', state: '004', customer: '张三', daysAgo: 0, lines: FRUIT },
-      { orderNo: 'D20240002', state: '001', customer: '李四', daysAgo: 1, lines: FRUIT.slice(0, 2) },
-      { orderNo: 'D20230999', state: '006', customer: '王五', daysAgo: 4, lines: FRUIT.slice(2) },
-      { orderNo: 'D20230998', state: '007', customer: '赵六', daysAgo: 6, lines: [line('P10004', '精品葡萄', '2斤/盒', 5, '盒', 2_800, 2_500)] },
+      { orderNo: 'D20240001', state: '004', customer: '张三', phone: '13911110001', daysAgo: 0, lines: FRUIT },
+      { orderNo: 'D20240002', state: '001', customer: '李四', phone: '13911110002', daysAgo: 1, lines: FRUIT.slice(0, 2) },
+      {
+        orderNo: 'D20230999',
+        state: '006',
+        customer: '王五',
+        phone: '13911110003',
+        daysAgo: 4,
+        lines: FRUIT.slice(2),
+        returns: [{ kind: '退货退款', productNo: 'P10003', quantity: 1, note: '有一袋脐橙压坏了，申请退货。', pictures: true, state: RETURN_OPEN, daysAgo: 3 }],
+      },
+      { orderNo: 'D20230998', state: '007', customer: '赵六', phone: '13911110004', daysAgo: 6, lines: [line('P10004', '精品葡萄', '2斤/盒', 5, '盒', 2_800, 2_500)] },
       // Nothing to prepare: a stock-up list of no products.
-      { orderNo: 'D20240003', state: '004', customer: '孙七', daysAgo: 0, lines: [] },
+      { orderNo: 'D20240003', state: '004', customer: '孙七', phone: '13911110005', daysAgo: 0, lines: [] },
+      { orderNo: 'D20240004', state: '002', customer: '周八', phone: '13911110006', daysAgo: 0, saleId: 17, lines: [line('P10005', '预售荔枝', '5斤/箱', 2, '箱', 12_800, 11_500)] },
+      { orderNo: 'D20240005', state: '003', customer: '吴九', phone: '13911110007', daysAgo: 1, saleId: 0, lines: FRUIT.slice(1) },
+      // A receivable of nothing: 0.30 − 0.10 − 0.20.
+      { orderNo: 'D20240006', state: '005', customer: '郑十', phone: '13911110008', daysAgo: 2, saleAmount: 10, lines: [line('P10006', '试吃小番茄', '1份', 1, '份', 30, 10)] },
+      // 100 − 10.50 − 5 − 2.25 = 82.25.
+      {
+        orderNo: 'D20240007',
+        state: '007',
+        customer: '冯一',
+        phone: '13911110009',
+        daysAgo: 3,
+        saleAmount: 500,
+        lines: [line('P10007', '礼盒车厘子', '3斤/盒', 1, '盒', 10_000, 9_775)],
+        returns: [{ kind: '货损货差', productNo: 'P10007', difference: 1_050, note: '到货少了半斤。', pictures: true, state: 214, daysAgo: 2 }],
+      },
+      { orderNo: 'D20240008', state: '008', customer: '陈二', phone: '13911110010', daysAgo: 5, lines: FRUIT.slice(0, 1) },
+      { orderNo: 'D20240009', state: '011', customer: '褚三', phone: '13911110011', daysAgo: 7, lines: FRUIT.slice(1, 2) },
+      { orderNo: 'D20240010', state: '013', customer: '卫四', phone: '13911110012', daysAgo: 8, payType: '货到付款', lines: FRUIT.slice(0, 2) },
+      { orderNo: 'D20240011', state: '014', customer: '蒋五', phone: '13911110013', daysAgo: 9, lines: FRUIT.slice(2) },
+      // A receiver's name that looks like markup is shown as text.
+      {
+        orderNo: 'D20240012',
+        state: '006',
+        customer: '<b>沈六</b>',
+        phone: '13911110014',
+        daysAgo: 2,
+        saleId: 17,
+        lines: [line('P10005', '预售荔枝', '5斤/箱', 1, '箱', 12_800, 11_500)],
+        returns: [{ kind: '退运费', freight: 800, note: '运费多收了。', state: 213, daysAgo: 1 }],
+      },
+      {
+        orderNo: 'D20240013',
+        state: '007',
+        customer: '韩七',
+        phone: '13911110015',
+        daysAgo: 10,
+        lines: FRUIT,
+        returns: [
+          { kind: '退货退款', productNo: 'P10001', quantity: 2, note: '买多了，退两斤。', state: 215, daysAgo: 9 },
+          { kind: '退运费', productNo: 'P10002', freight: 500, note: '香蕉晚到一天。', state: 214, daysAgo: 9 },
+        ],
+      },
     ],
     messages: [
       message(newOrderMessage('D20240001', '张三'), false, 0),
@@ -187,7 +274,7 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     },
     pictures: false,
     hasBank: true,
-    orders: BUSY_ORDERS,
+    orders: [...BUSY_ORDERS, ...COMPLETED_ORDERS],
     messages: [
       ...BUSY_ORDERS.map((o, i) => message(newOrderMessage(o.orderNo, o.customer), i >= 20, o.daysAgo)),
       ...BUSY_ORDERS.slice(0, 12).map((o, i) => message(incomeMessage(o.orderNo, 1_800 * (i + 1)), i >= 4, o.daysAgo)),
@@ -207,6 +294,47 @@ async function demoPicture(config: Config, bytes: Buffer) {
   const name = newStoredName({ ext: 'png', mime: 'image/png' });
   await writeFile(path.join(config.uploadDir, name), bytes);
   return { name, size: bytes.length };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * One demo order in its state, with its returns. Its money is the income's own demo data:
+ * the order goes straight into its state, and nothing is told to a ledger.
+ */
+async function seedOrder(trx: Db, merchantId: number, demo: DemoMerchant, order: DemoOrder, picture: string, now: number): Promise<void> {
+  const [province = '', city = '', district = ''] = demo.store.regionText.split(' ');
+  await insertOrder(trx, {
+    merchantId,
+    orderNo: order.orderNo,
+    state: order.state,
+    receiver: order.customer,
+    receiverPhone: order.phone ?? '',
+    province,
+    city,
+    district,
+    street: order.street ?? '幸福路88号3栋',
+    payType: order.payType,
+    saleId: order.saleId,
+    saleAmount: order.saleAmount,
+    lines: order.lines.map((l) => ({ ...l, cover: picture })),
+    createdAt: now - order.daysAgo * DAY_MS,
+  });
+  for (const r of order.returns ?? []) {
+    const at = now - r.daysAgo * DAY_MS;
+    const opened = await openReturn(trx, {
+      orderNo: order.orderNo,
+      kind: r.kind,
+      productNo: r.productNo,
+      quantity: r.quantity,
+      refundDifferencePrice: r.difference,
+      freight: r.freight,
+      note: r.note,
+      pictures: r.pictures && picture ? [picture] : [],
+      at,
+    });
+    if (r.state !== RETURN_OPEN) await decideReturn(trx, ledgerNotKept, { repNo: opened.repNo, state: r.state, at: at + 3_600_000 });
+  }
 }
 
 /** Adds every demo merchant that is missing (running it again changes nothing). Returns those added. */
@@ -252,36 +380,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
           cover,
         })
         .execute();
-      for (const order of demo.orders) {
-        const created = await trx
-          .insertInto('merchant_order')
-          .values({
-            merchant_id: merchant.id,
-            order_no: order.orderNo,
-            state: order.state,
-            customer: order.customer,
-            pay_type: '在线支付',
-            pay_amount: addFen(...order.lines.map((l) => scaleFen(l.price, l.qty, 1))),
-            created_at: now - order.daysAgo * 86_400_000,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (const l of order.lines) {
-          await trx
-            .insertInto('order_line')
-            .values({
-              order_id: created.id,
-              product_no: l.productNo,
-              title: l.title,
-              packing_standard: l.packing,
-              qty: l.qty,
-              unit: l.unit,
-              price: l.price,
-              site_price: l.sitePrice,
-            })
-            .execute();
-        }
-      }
+      for (const order of demo.orders) await seedOrder(trx, merchant.id, demo, order, background, now);
       // Messages of one day keep the order they are listed in, newest first.
       for (const [i, m] of demo.messages.entries()) {
         await trx
