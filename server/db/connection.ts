@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { migrationsFor, type Engine } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { namedStatements, preparedOnce } from './statements.js';
 
 export type Db = Kysely<Database>;
 
@@ -43,13 +44,13 @@ const pgTypes = {
 
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection: pg.ClientConfig = {
       connectionString: options.databaseUrl,
       types: pgTypes,
-      max: 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-    });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    };
+    const pool = new pg.Pool({ ...connection, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
     return { db, engine: 'postgres', schema: options.searchPath, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -57,7 +58,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
