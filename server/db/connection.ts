@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { migrationsFor, type Engine } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { usePostgresNotifications } from './notifications.js';
 import { namedStatements, preparedOnce } from './statements.js';
 
 export type Db = Kysely<Database>;
@@ -51,6 +52,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     };
     const pool = new pg.Pool({ ...connection, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+    usePostgresNotifications(db, connection);
     return { db, engine: 'postgres', schema: options.searchPath, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
