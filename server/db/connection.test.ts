@@ -92,7 +92,7 @@ describe.each(engines)('the push token migration on %s', (engine) => {
     });
     await db.insertInto('device').values([device('d1', 'clear-token-1'), device('d2', 'clear-token-2'), device('d3', '')]).execute();
 
-    expect(await migrate(env.handle)).toEqual(['003_push_token_hash']);
+    expect(await migrate(env.handle, '003_push_token_hash')).toEqual(['003_push_token_hash']);
     const rows = await db.selectFrom('device').selectAll().orderBy('client_id').execute();
     expect(rows.map((r) => [r.client_id, r.push_token_hash])).toEqual([
       ['d1', hashToken('clear-token-1')],

@@ -45,6 +45,14 @@ export function messageRecord(row: MessageRow) {
 /** The message list's `ListQuery`: "state" picks one kind of message. */
 const messageList = listQuery({ state: z.enum(['order', 'finance', 'notice']) });
 
+/** One page of a merchant's messages, newest first (served by the index on merchant, kind and time). */
+export function messagePage(db: Db, merchantId: number, { paging, filter }: z.output<typeof messageList>) {
+  let query = db.selectFrom('message').select(['type', 'content', 'order_no', 'is_read', 'created_at']).where('merchant_id', '=', merchantId);
+  if (filter.state) query = query.where('category', '=', filter.state);
+  // The id breaks ties between messages of the same moment, so no row slips between pages.
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+}
+
 const text = (max: number) => z.string().max(max).optional();
 
 /** `DeviceInfo`: the device's push client data and what to do with it. */
@@ -64,14 +72,8 @@ export const MerchantMessageService: ServiceModule = {
   GetCount: merchant(noData, async (ctx) => done(await messageCounts(ctx.db, ctx.user.merchantId))),
 
   /** The signed-in merchant's messages, newest first, a page at a time. */
-  GetList: merchant(messageList, async (ctx, { paging, filter }) => {
-    let query = ctx.db
-      .selectFrom('message')
-      .select(['type', 'content', 'order_no', 'is_read', 'created_at'])
-      .where('merchant_id', '=', ctx.user.merchantId);
-    if (filter.state) query = query.where('category', '=', filter.state);
-    // The id breaks ties between messages of the same moment, so no row slips between pages.
-    const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  GetList: merchant(messageList, async (ctx, request) => {
+    const rows = await messagePage(ctx.db, ctx.user.merchantId, request).execute();
     return done(rows.map(messageRecord));
   }),
 

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
+import * as m007 from './007_list_indexes.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,6 +16,8 @@ const list: [string, MigrationModule][] = [
   ['001_foundation', m001],
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
+  // 004 to 006 are taken by work not merged yet.
+  ['007_list_indexes', m007],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
