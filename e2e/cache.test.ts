@@ -1,40 +1,12 @@
 // The browser's cache across app starts: a script or style whose address carries its version
 // ("?v=") is fetched once and then taken from the cache; pages are asked for again each start.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { isVersionedAsset as versioned, recordFetches } from './fetches.js';
 import { useServiceAndBrowser } from './harness.js';
 import { DEMO_PASSWORD, frameOf, MERCHANTS, openPhone, shellUrl, signInRecord } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
-
-interface Fetch {
-  url: string;
-  /** Answered by the browser's cache, without the service. */
-  cached: boolean;
-  status: number;
-}
-
-/** Every response the page and its windows got, and where it came from (the browser's own view). */
-async function recordFetches(page: Page): Promise<{ fetches: Fetch[]; cdp: CDPSession }> {
-  const cdp = await page.context().newCDPSession(page);
-  const urls = new Map<string, string>();
-  const fromCache = new Set<string>();
-  const fetches: Fetch[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
-  cdp.on('Network.responseReceived', (e) => {
-    const cached = fromCache.has(e.requestId) || e.response.fromDiskCache === true || e.response.fromPrefetchCache === true;
-    fetches.push({ url: urls.get(e.requestId) ?? e.response.url, cached, status: e.response.status });
-  });
-  await cdp.send('Network.enable');
-  return { fetches, cdp };
-}
-
-/** A script or style of the app named with its version; the asset loader itself is fetched anew on purpose. */
-const versioned = (url: string) => {
-  const u = new URL(url);
-  return u.searchParams.get('v') !== null && u.searchParams.get('v') !== '' && !u.pathname.endsWith('/version.js') && !u.pathname.endsWith('.html');
-};
 
 async function startToHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -47,9 +19,9 @@ describe('app starts and the browser cache', () => {
     const record = await signInRecord(svc(), MERCHANTS.certified.login);
     const phone = await openPhone(browser(), svc(), { user: record, open: false });
     try {
-      const { fetches } = await recordFetches(phone.page);
+      const log = await recordFetches(phone.page);
       await startToHome(phone.page, shellUrl(svc()));
-      const first = fetches.splice(0);
+      const first = log.take();
       const firstVersioned = first.filter((f) => versioned(f.url));
       expect(firstVersioned.length).toBeGreaterThan(5);
       expect(firstVersioned.filter((f) => !f.cached).length).toBeGreaterThan(0);
@@ -57,7 +29,7 @@ describe('app starts and the browser cache', () => {
       // Close the app and start it again in the same browser.
       await phone.page.goto('about:blank');
       await startToHome(phone.page, shellUrl(svc()));
-      const second = fetches.splice(0);
+      const second = log.take();
       const secondVersioned = second.filter((f) => versioned(f.url));
       expect(secondVersioned.length).toBeGreaterThan(5);
       expect(secondVersioned.filter((f) => !f.cached).map((f) => f.url)).toEqual([]);
