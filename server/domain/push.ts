@@ -59,7 +59,7 @@ export async function messageMerchant(db: Db, merchantId: number, message: NewMe
       })
       .execute();
   });
-  // Wakes the push feed of every service process at once (they also look on their own, less often).
+  // Wakes the push feed of every service process at once; without it they find it at their next poll.
   await notificationsOf(db)?.notify(db, PUSH_TOPIC);
   return push;
 }
@@ -114,7 +114,10 @@ export async function receivingDevices(db: Db, merchantIds: number[], now: numbe
   return rows.map((r) => ({ clientId: r.client_id, merchantId: r.merchant_id, tokenHash: r.push_token_hash }));
 }
 
-/** The merchant whose pushes one device receives now, if any. */
+/**
+ * The merchant whose pushes one device receives now, if any. Only the push token's hash is
+ * stored, so the hash of what the device's stream presents is compared.
+ */
 export async function deviceMerchant(db: Db, clientId: string, tokenHash: string, now: number): Promise<number | null> {
   const row = await db
     .selectFrom('device')
