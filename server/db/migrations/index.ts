@@ -16,7 +16,6 @@ const list: [string, MigrationModule][] = [
   ['001_foundation', m001],
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
-  // 004 to 006 are taken by work not merged yet.
   ['007_list_indexes', m007],
 ];
 
