@@ -25,6 +25,7 @@ export interface Action {
   rules?: Rules;
   msgs?: Messages;
   res?: ServiceReply;
+  [extra: string]: unknown;
 }
 
 /** What the action creators share between the current and the older set. */
