@@ -22,3 +22,16 @@ export function renderScreen(store: AppStore, element: Element, screen: ReactNod
   root.render(<Provider store={store}>{screen}</Provider>);
   return root;
 }
+
+/**
+ * Draws `screen` into the page's mounting element `rootId` once the page has been read (the
+ * prebuilt scripts load in the head, ahead of the body). A page without the element shows nothing.
+ */
+export function drawWhenReady(doc: Document, rootId: string, store: AppStore, screen: () => ReactNode): void {
+  const draw = () => {
+    const root = doc.getElementById(rootId);
+    if (root) renderScreen(store, root, screen());
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', draw, { once: true });
+  else draw();
+}
