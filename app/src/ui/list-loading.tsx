@@ -3,7 +3,7 @@ import { connect } from 'react-redux';
 import { valueAt } from '../common/state-path.js';
 
 /** The merchant folder's loading picture, beside the statement pages. */
-export const LOADING_PICTURE = 'static/img/icon-loading-invert.svg';
+export const LOADING_PICTURE = 'static/img/icon-loading-invert.png';
 const TURN = 'qelvora-list-loading-turn';
 
 export const getStateValue = (state: unknown, bind: string | undefined): unknown => valueAt(state, bind);
