@@ -65,7 +65,13 @@ describe('the income mock-up page', () => {
       if (touch) await statement.tap();
       else await statement.click();
       await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'charge-list' && w.visible));
-      await frameOf(phone.page, 'charge-list');
+      const chargeList = await frameOf(phone.page, 'charge-list');
+      // The window runs the prebuilt script's own core library and framework.
+      expect(await chargeList.evaluate(() => [config.loginUrl, typeof Math.toFixed, typeof loadJs])).toEqual([
+        `${svc().url}/app/merchant/login.html?v=1.4.9`,
+        'function',
+        'function',
+      ]);
       await expect.poll(() => callsOf(phone.calls, 'GetChargeList').length).toBe(1);
       expect(callsOf(phone.calls, 'GetChargeList')[0]).toMatchObject({
         Service: 'Merchant',
@@ -155,3 +161,51 @@ async function frameOfPath(page: Page, path: string, timeout = 15_000): Promise<
     await page.waitForTimeout(50);
   }
 }
+
+describe('the statement search form', () => {
+  it('switches between day and month by touch, and a picked month stands in its field; "查询" changes nothing', async () => {
+    const phone = await signedInPhone(true);
+    try {
+      const about = await frameOf(phone.page, 'about');
+      await about.evaluate(() => openWindow('charge-search.html'));
+      const search = await frameOf(phone.page, 'charge-search');
+      const bar = search.locator('.search-type');
+      await bar.getByText('按月份筛选').waitFor();
+      expect(await bar.textContent()).toBe('按月份筛选(点击切换时间筛选)');
+      const shown = () => search.$$eval('.form-row', (rows) => rows.map((r) => [r.querySelector('label')?.textContent, getComputedStyle(r).display !== 'none']));
+      expect(await shown()).toEqual([
+        ['开始时间', true],
+        ['结束时间', true],
+        ['选择月份', false],
+      ]);
+      await expectAccessible(search);
+      await search.locator('#form-startTime').fill('2024-05-01');
+
+      await bar.tap();
+      expect(await bar.textContent()).toBe('按时间筛选(点击切换月份筛选)');
+      expect(await shown()).toEqual([
+        ['开始时间', false],
+        ['结束时间', false],
+        ['选择月份', true],
+      ]);
+      await search.locator('#form-month').tap();
+      const years = search.locator('.kit-layer.kit-in .kit-wheel').nth(0).locator('.kit-wheel-item');
+      const thisYear = new Date().getFullYear();
+      expect((await years.allTextContents()).at(-1)).toBe(`${thisYear}年`);
+      expect(await years.first().textContent()).toBe('2015年');
+      await search.locator('.kit-layer.kit-in .kit-wheel').nth(0).getByText('2016年').tap();
+      await search.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
+      await expect.poll(() => search.locator('#form-month').inputValue()).toMatch(/^2016-\d\d$/);
+
+      const before = await search.locator('.charge-search').innerHTML();
+      await search.getByRole('button', { name: '查询' }).tap();
+      expect(await search.locator('.charge-search').innerHTML()).toBe(before);
+      // Back to day mode: what was typed is still there.
+      await bar.tap();
+      expect(await search.locator('#form-startTime').inputValue()).toBe('2024-05-01');
+      expect(phone.calls.filter((c) => /Charge/.test(c.Method))).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
