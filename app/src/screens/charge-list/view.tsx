@@ -18,19 +18,15 @@ const yuan = (amount: unknown) => `¥${amount ?? ''}`;
 export function ProductRowHtml({ line }: { line: ChargeEntry }) {
   const sale = isSale(line);
   const refund = !sale && line.Type !== '' && line.Type !== undefined && line.Type !== null;
-  const amountRows =
-    Number(line.Quantity) > 0 ? (
-      <>
-        <p>件数: {line.Quantity}件</p>
-        <p>
-          金额: <em className="refund-amount">{yuan(line.Amount)}</em>
-        </p>
-      </>
-    ) : (
+  // A refund's rows: its pieces when it has any, then its amount.
+  const amountRows = (
+    <>
+      {Number(line.Quantity) > 0 && <p>件数: {line.Quantity}件</p>}
       <p>
         金额: <em className="refund-amount">{yuan(line.Amount)}</em>
       </p>
-    );
+    </>
+  );
   const product = (
     <div className="charge-product">
       <img className="cover" src={line.Cover} alt="" />
@@ -70,32 +66,27 @@ export function ProductRowHtml({ line }: { line: ChargeEntry }) {
   );
 }
 
+/** A day's sales or refunds under their heading; nothing when there are none. */
+function SectionHtml({ kind, title, lines }: { kind: 'sale' | 'refund'; title: string; lines: ChargeEntry[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <div className={`charge-section ${kind}`}>
+      <h3>{title}</h3>
+      <ul>
+        {lines.map((line, i) => (
+          <ProductRowHtml key={i} line={line} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 export function DateRowHtml({ date, lines }: { date: string; lines: ChargeEntry[] }) {
-  const sales = lines.filter(isSale);
-  const refunds = lines.filter((line) => !isSale(line));
   return (
     <section className="charge-day" aria-label={date}>
       <h2 className="charge-date">{date}</h2>
-      {sales.length > 0 && (
-        <div className="charge-section sale">
-          <h3>销售清单</h3>
-          <ul>
-            {sales.map((line, i) => (
-              <ProductRowHtml key={i} line={line} />
-            ))}
-          </ul>
-        </div>
-      )}
-      {refunds.length > 0 && (
-        <div className="charge-section refund">
-          <h3>退款清单</h3>
-          <ul>
-            {refunds.map((line, i) => (
-              <ProductRowHtml key={i} line={line} />
-            ))}
-          </ul>
-        </div>
-      )}
+      <SectionHtml kind="sale" title="销售清单" lines={lines.filter(isSale)} />
+      <SectionHtml kind="refund" title="退款清单" lines={lines.filter((line) => !isSale(line))} />
       <p className="charge-subtotal">小计: {yuan(subtotalOf(lines))}</p>
     </section>
   );
