@@ -120,15 +120,15 @@ describe('the cart-table demo', () => {
       const totals = () => demo.$eval('.cart-total', (p) => p.textContent);
       await demo.getByText('苹果 你好啊').waitFor();
       expect(await demo.getByText('加载中', { exact: true }).count()).toBe(0);
-      expect(await totals()).toBe('总共3件商品， 共计10.5元');
+      await expect.poll(totals).toBe('总共3件商品， 共计10.5元');
 
       const row = (title: string) => demo.locator('tbody tr', { hasText: title });
       await row('苹果').getByRole('button', { name: '+' }).click();
-      expect(await row('苹果').locator('.count').textContent()).toBe('3');
+      await expect.poll(() => row('苹果').locator('.count').textContent()).toBe('3');
       expect(await totals()).toBe('总共4件商品， 共计13.5元');
       // No lower bound: a count of 0 goes on to -1 and lowers both totals.
       for (let i = 0; i < 2; i += 1) await row('香蕉').getByRole('button', { name: '-' }).click();
-      expect(await row('香蕉').locator('.count').textContent()).toBe('-1');
+      await expect.poll(() => row('香蕉').locator('.count').textContent()).toBe('-1');
       expect(await totals()).toBe('总共2件商品， 共计4.5元');
       await expectAccessible(demo);
 
@@ -182,7 +182,7 @@ describe('the statement search form', () => {
       await search.locator('#form-startTime').fill('2024-05-01');
 
       await bar.tap();
-      expect(await bar.textContent()).toBe('按时间筛选(点击切换月份筛选)');
+      await expect.poll(() => bar.textContent()).toBe('按时间筛选(点击切换月份筛选)');
       expect(await shown()).toEqual([
         ['开始时间', false],
         ['结束时间', false],
@@ -191,7 +191,8 @@ describe('the statement search form', () => {
       await search.locator('#form-month').tap();
       const years = search.locator('.kit-layer.kit-in .kit-wheel').nth(0).locator('.kit-wheel-item');
       const thisYear = new Date().getFullYear();
-      expect((await years.allTextContents()).at(-1)).toBe(`${thisYear}年`);
+      // The picker opens with its slide-in.
+      await expect.poll(async () => (await years.allTextContents()).at(-1)).toBe(`${thisYear}年`);
       expect(await years.first().textContent()).toBe('2015年');
       await search.locator('.kit-layer.kit-in .kit-wheel').nth(0).getByText('2016年').tap();
       await search.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
@@ -202,7 +203,7 @@ describe('the statement search form', () => {
       expect(await search.locator('.charge-search').innerHTML()).toBe(before);
       // Back to day mode: what was typed is still there.
       await bar.tap();
-      expect(await search.locator('#form-startTime').inputValue()).toBe('2024-05-01');
+      await expect.poll(() => search.locator('#form-startTime').inputValue()).toBe('2024-05-01');
       expect(phone.calls.filter((c) => /Charge/.test(c.Method))).toEqual([]);
     } finally {
       await phone.context.close();
