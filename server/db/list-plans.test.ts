@@ -2,6 +2,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantPushesAfter, pushesAfter } from '../domain/push.js';
 import { messagePageQuery } from '../features/messages/queries.js';
+import { orderPageQuery } from '../features/orders/queries.js';
 import { openTestEnv, type TestEnv } from '../test-support.js';
 import type { Db } from './connection.js';
 
@@ -14,6 +15,10 @@ const lists: { name: string; query: (db: Db) => Compilable }[] = [
   { name: 'messages of one kind, a later page', query: (db) => messagePageQuery(db, 7, 'order', page(3)) },
   { name: 'pushes of a merchant after a position', query: (db) => merchantPushesAfter(db, 7, 120) },
   { name: 'pushes of every merchant after a position', query: (db) => pushesAfter(db, 120) },
+  { name: 'orders of a tab of states, a later page', query: (db) => orderPageQuery(db, 7, { state: '已关闭' }, { size: 20, index: 3 }) },
+  { name: 'orders being returned', query: (db) => orderPageQuery(db, 7, { state: '退货中' }, { size: 20, index: 1 }) },
+  { name: 'orders of a search key', query: (db) => orderPageQuery(db, 7, { key: 'D2024' }, { size: 20, index: 1 }) },
+  { name: 'every order', query: (db) => orderPageQuery(db, 7, {}, { size: 20, index: 1 }) },
 ];
 
 /** Plan steps that read more than the rows asked for: a whole table or index, or a sort of what was read. */

@@ -71,7 +71,7 @@ export function orderListItem(row: ListRow, uploadHost: string): OrderListItem {
 }
 
 /** One page of the merchant's orders of a tab, of a search key, or both; newest first. */
-export async function orderPage(db: Db, merchantId: number, filter: OrderFilter, paging: Paging): Promise<ListRow[]> {
+export function orderPageQuery(db: Db, merchantId: number, filter: OrderFilter, paging: Paging) {
   let query = db
     .selectFrom('merchant_order')
     .select((eb) => [
@@ -89,8 +89,11 @@ export async function orderPage(db: Db, merchantId: number, filter: OrderFilter,
   if (state) query = query.where((eb) => inTab(eb, state));
   if (key) query = query.where((eb) => matchesKey(eb, key));
   // The id breaks ties between orders of the same moment, so no row slips between pages.
-  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
-  return rows;
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+}
+
+export async function orderPage(db: Db, merchantId: number, filter: OrderFilter, paging: Paging): Promise<ListRow[]> {
+  return orderPageQuery(db, merchantId, filter, paging).execute();
 }
 
 /** How many of the merchant's orders each tab lists; an order in trade is counted once. */
