@@ -13,6 +13,7 @@ import {
   MERCHANTS,
   onTab,
   platformItem,
+  post,
   recordedEvents,
   recordEvents,
   waitForWindows,
@@ -144,7 +145,7 @@ describe('messages tab', () => {
   });
 
   it('shows a long list whole, without the closing line, and asks for no more', async () => {
-    await onMessagesTab(BUSY, async ({ phone, messages }) => {
+    await onMessagesTab(BUSY, async ({ phone, messages, record }) => {
       await loaded(messages, 'order');
       expect(await messages.$$('#panel-order .msg-item')).toHaveLength(25);
       expect(await messages.$$('#panel-order .msg-end')).toHaveLength(0);
@@ -162,12 +163,16 @@ describe('messages tab', () => {
       const order = await frameOf(phone.page, 'order-detail');
       await order.waitForFunction(() => !document.getElementById('container')!.hidden);
       expect(await order.evaluate(() => window.platform!.windows.current().extras())).toEqual({ newpage: true, no: 'D2024B001' });
-      expect(await order.$eval('h1', (el) => el.textContent)).toBe('订单详情');
+      expect(await order.$eval('#header-bar .kvo-header-title', (el) => el.textContent)).toBe('订单详情');
+      await expect.poll(() => order.$eval('.detail-order-no', (el) => el.textContent).catch(() => null)).toBe('单号：D2024B001(待出库)');
+      // Opened, the order's message is read.
+      const unread = await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record });
+      expect(unread.Data.Order).toBe(19);
     });
   });
 
   it('writes only the unread total into the record as another window stored it', async () => {
-    await onMessagesTab(BUSY, async ({ phone, messages }) => {
+    await onMessagesTab(BUSY, async ({ phone, messages, record }) => {
       await loaded(messages, 'order');
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThanOrEqual(2);
       // Meanwhile another window saved what it learnt: a bank account bound, a new company name.
@@ -180,10 +185,14 @@ describe('messages tab', () => {
       await messages.click('.msg-tab:has-text("财务消息")');
       await finance;
       await loaded(messages, 'finance');
-      // 20 order messages and 8 notices are left unread once the finance messages were read.
-      await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant.Message).toBe(28);
+      // The order messages (all but the ones of orders opened before) and 8 notices are left
+      // unread once the finance messages were read.
+      const unread = (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data;
+      expect(unread).toMatchObject({ Finance: 0, Notice: 8, Message: unread.Order + 8 });
+      expect(unread.Order).toBeGreaterThanOrEqual(19);
+      await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant.Message).toBe(unread.Message);
       const stored = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
-      expect(stored.Merchant).toMatchObject({ isHasBank: false, Company: { Name: '新名称', Contact: '周季' }, Message: 28 });
+      expect(stored.Merchant).toMatchObject({ isHasBank: false, Company: { Name: '新名称', Contact: '周季' }, Message: unread.Message });
       // The window's own copy follows the stored one.
       expect(await messages.evaluate(() => user.Merchant?.Company?.Name)).toBe('新名称');
     });

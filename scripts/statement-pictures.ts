@@ -15,7 +15,7 @@ const ring = (x: number, y: number, inner: number, outer: number) => {
   return r >= inner && r <= outer;
 };
 /** Distance from a point to the segment a-b. */
-const toSegment = (x: number, y: number, [ax, ay]: number[], [bx, by]: number[]) => {
+export const toSegment = (x: number, y: number, [ax, ay]: number[], [bx, by]: number[]) => {
   const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
   return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay)));
 };

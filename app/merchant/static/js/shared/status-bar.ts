@@ -12,3 +12,16 @@ export function offsetHeaderForStatusBar(contentId: string): void {
   header.style.height = `${HEADER_HEIGHT + height}px`;
   (document.getElementById(contentId) as HTMLElement).style.paddingTop = `${HEADER_HEIGHT + height}px`;
 }
+
+const BAR_HEIGHT = 50;
+
+/**
+ * Screens with the library's 50 px header bar (#header-bar): under an immersive status bar its
+ * content moves below the status bar, and the element `contentId` names down by both.
+ */
+export function offsetHeaderBarForStatusBar(contentId: string): void {
+  const height = getStatusHeight();
+  if (!height) return;
+  (document.getElementById('header-bar') as HTMLElement).style.paddingTop = `${height}px`;
+  (document.getElementById(contentId) as HTMLElement).style.paddingTop = `${BAR_HEIGHT + height}px`;
+}
