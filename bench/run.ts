@@ -2,6 +2,7 @@
 import { run as dispatch } from './dispatch.js';
 import { run as qrcode } from './qrcode.js';
 import { run as lists } from './lists.js';
+import { run as orders } from './orders.js';
 import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
 import { run as windows } from './windows.js';
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<void>][] = [
   ['dispatch', dispatch],
   ['qrcode', qrcode],
   ['lists', lists],
+  ['orders', orders],
   ['startup', startup],
   ['windows', windows],
   ['template', template],
