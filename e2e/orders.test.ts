@@ -309,6 +309,9 @@ describe('order search', () => {
         search = await frameOf(phone.page, 'order-search');
         await search.waitForFunction(() => document.querySelectorAll('#history li').length > 0);
         expect(await history(search)).toEqual(['k3', 'k2', 'k1']);
+        // Its own header grows by the status bar, its content moves below both.
+        expect(await search.$eval('#header', (el) => [(el as HTMLElement).style.paddingTop, (el as HTMLElement).style.height])).toEqual(['20px', '64px']);
+        expect(await search.$eval('#container', (el) => (el as HTMLElement).style.paddingTop)).toBe('64px');
 
         await search.fill('#search-key', 'D2023C');
         const first = nextList(phone.page, { key: 'D2023C' });
@@ -323,16 +326,20 @@ describe('order search', () => {
         expect(await history(search)).toEqual(['D2023C', 'k3', 'k2', 'k1']);
         expect(await stored(search)).toContain(`Searchstring=${encodeURIComponent('D2023C;k3;k2;k1;')}`);
       },
-      { touch: '1' },
+      { touch: '1', immersed: '20' },
     );
   });
 });
 
-/** The live detail window opened for an order, if any: one closed a moment ago may still be on its way out. */
-async function detailOf(phone: Phone, orderNo: string): Promise<Frame | null> {
+/**
+ * The live detail window opened for an order (null: opened without one), if any: one closed a
+ * moment ago may still be on its way out.
+ */
+async function detailOf(phone: Phone, orderNo: string | null): Promise<Frame | null> {
+  const wanted = orderNo === null ? null : encodeURIComponent(orderNo);
   for (const frame of phone.page.frames()) {
     if (frame.isDetached() || !frame.url().includes('order-detail')) continue;
-    const mine = await frame.evaluate((no) => window.platform?.windows.current().extras().no === no, encodeURIComponent(orderNo)).catch(() => false);
+    const mine = await frame.evaluate((no) => (window.platform?.windows.current().extras().no ?? null) === no && !!window.platform, wanted).catch(() => false);
     if (mine) return frame;
   }
   return null;
@@ -350,40 +357,49 @@ async function openDetail(phone: Phone, from: Frame, orderNo: string): Promise<F
 const amounts = (detail: Frame) => detail.$$eval('.detail-amounts li', (items) => items.map((li) => Array.from(li.children).map((c) => c.textContent)));
 
 describe('order detail', () => {
-  it('shows the receiver, the goods and the amounts down to an exact receivable', async () => {
-    await onOrders(MERCHANTS.certified.login, async ({ phone, orders, record }) => {
-      await loaded(orders, '#list-pay');
-      const detail = await openDetail(phone, orders, 'D20240007');
-      expect(await texts(detail, '#header-bar .kvo-header-title')).toEqual(['订单详情']);
-      expect(await texts(detail, '.detail-block h2')).toEqual(['收货信息', '商品清单']);
-      expect(await texts(detail, '.detail-address p')).toEqual(['收货人 13911110009(冯一)', '广东省广州市天河区', '幸福路88号3栋']);
-      expect(await texts(detail, '.detail-order-no')).toEqual(['单号：D20240007(交易完成)']);
-      expect(await texts(detail, '.detail-product')).toEqual(['礼盒车厘子\nx1盒\n100.00']);
-      expect(await amounts(detail)).toEqual([
-        ['商品总价', '100.00'],
-        ['拒收商品总额', '-10.50'],
-        ['优惠金额', '-5.00'],
-        ['佣金', '-2.25'],
-        ['应收金额', '82.25'],
-      ]);
-      // The creation day in the phone's own time, without leading zeros.
-      const reply = await post(svc(), { Service: 'Merchant', Type: 'MerchantOrderService', Method: 'GetItem', Data: 'D20240007', User: record });
-      const created = new Date(reply.Data.CreateDateTicks);
-      expect(await texts(detail, '.detail-date')).toEqual([`${created.getFullYear()}-${created.getMonth() + 1}-${created.getDate()}`]);
-      await expectAccessible(detail);
+  it('shows the receiver, the goods and the amounts down to an exact receivable, under an immersive status bar', async () => {
+    await onOrders(
+      MERCHANTS.certified.login,
+      async ({ phone, orders, record }) => {
+        await loaded(orders, '#list-pay');
+        const detail = await openDetail(phone, orders, 'D20240007');
+        // The header bars' content below the status bar, the screens below both.
+        for (const frame of [orders, detail]) {
+          expect(await frame.$eval('#header-bar', (el) => (el as HTMLElement).style.paddingTop)).toBe('24px');
+          expect(await frame.$eval('#container', (el) => (el as HTMLElement).style.paddingTop)).toBe('74px');
+        }
+        expect(await texts(detail, '#header-bar .kvo-header-title')).toEqual(['订单详情']);
+        expect(await texts(detail, '.detail-block h2')).toEqual(['收货信息', '商品清单']);
+        expect(await texts(detail, '.detail-address p')).toEqual(['收货人 13911110009(冯一)', '广东省广州市天河区', '幸福路88号3栋']);
+        expect(await texts(detail, '.detail-order-no')).toEqual(['单号：D20240007(交易完成)']);
+        expect(await texts(detail, '.detail-product')).toEqual(['礼盒车厘子\nx1盒\n100.00']);
+        expect(await amounts(detail)).toEqual([
+          ['商品总价', '100.00'],
+          ['拒收商品总额', '-10.50'],
+          ['优惠金额', '-5.00'],
+          ['佣金', '-2.25'],
+          ['应收金额', '82.25'],
+        ]);
+        // The creation day in the phone's own time, without leading zeros.
+        const reply = await post(svc(), { Service: 'Merchant', Type: 'MerchantOrderService', Method: 'GetItem', Data: 'D20240007', User: record });
+        const created = new Date(reply.Data.CreateDateTicks);
+        expect(await texts(detail, '.detail-date')).toEqual([`${created.getFullYear()}-${created.getMonth() + 1}-${created.getDate()}`]);
+        await expectAccessible(detail);
 
-      // A link to another order while the detail is open shows that order: nothing is owed on it.
-      const other = detail.waitForFunction(() => document.querySelector('.detail-order-no')?.textContent?.includes('D20240006'));
-      await orders.evaluate(() => window.platform!.events.fire(window.platform!.windows.find('order-detail')!, 'show', { no: 'D20240006' }));
-      await other;
-      expect(await amounts(detail)).toEqual([
-        ['商品总价', '0.30'],
-        ['拒收商品总额', '-0.00'],
-        ['优惠金额', '-0.10'],
-        ['佣金', '-0.20'],
-        ['应收金额', '0.00'],
-      ]);
-    });
+        // A link to another order while the detail is open shows that order: nothing is owed on it.
+        const other = detail.waitForFunction(() => document.querySelector('.detail-order-no')?.textContent?.includes('D20240006'));
+        await orders.evaluate(() => window.platform!.events.fire(window.platform!.windows.find('order-detail')!, 'show', { no: 'D20240006' }));
+        await other;
+        expect(await amounts(detail)).toEqual([
+          ['商品总价', '0.30'],
+          ['拒收商品总额', '-0.00'],
+          ['优惠金额', '-0.10'],
+          ['佣金', '-0.20'],
+          ['应收金额', '0.00'],
+        ]);
+      },
+      { immersed: '24' },
+    );
   });
 
   it("writes a January day as month 1, shows nothing of another merchant's order, and reads the opened order's messages", async () => {
@@ -413,6 +429,18 @@ describe('order detail', () => {
       await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'order-detail'));
       const theirs = await openDetail(phone, orders, 'D2024B001');
       expect(await texts(theirs, '#order-detail-view')).toEqual(['没有订单信息']);
+      await theirs.evaluate(() => window.platform!.windows.current().close());
+      await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'order-detail'));
+
+      // Opened otherwise than by a link, the detail asks for nothing and shows nothing.
+      const asked = orderCalls(phone, 'GetItem').length;
+      await orders.evaluate(() => openWindow('order-detail.html'));
+      await expect.poll(() => detailOf(phone, null)).not.toBeNull();
+      const bare = (await detailOf(phone, null))!;
+      await bare.waitForFunction(() => !document.getElementById('container')!.hidden);
+      await phone.page.waitForTimeout(300);
+      expect(await bare.$eval('#order-detail-view', (el) => el.innerHTML)).toBe('');
+      expect(orderCalls(phone, 'GetItem')).toHaveLength(asked);
     });
   });
 });
