@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { solidPng } from '../domain/png.js';
 import { newStoredName } from '../domain/pictures.js';
+import { catalogueFiles, seedCatalogue } from './seed-products.js';
 
 export interface DemoMessage {
   category: 'order' | 'finance' | 'notice';
@@ -135,6 +136,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
+    const catalogue = demo.certState === '已认证' ? await catalogueFiles(config) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
@@ -188,6 +190,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
+      if (catalogue) await seedCatalogue(trx, merchant.id, catalogue, now);
     });
     added.push(demo.loginName);
   }

@@ -4,6 +4,7 @@ import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
+import * as m010 from './010_products.js';
 
 interface MigrationModule {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
@@ -16,6 +17,7 @@ const list: [string, MigrationModule][] = [
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
   ['004_login_attempts', m004],
+  ['010_products', m010],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
