@@ -17,7 +17,7 @@ export const MERCHANTS = {
   refused: { login: '13800000003', state: '审核不通过', store: '山野干货' },
 } as const;
 
-export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push', string>>;
+export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push' | 'touch', string>>;
 
 export interface WindowInfo {
   id: string;
@@ -83,7 +83,7 @@ export async function openPhone(
   svc: RunningService,
   options: { user?: Record<string, unknown> | null; query?: ShellQuery; open?: boolean } = {},
 ): Promise<Phone> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { touch: options.query?.touch === '1' });
   const calls: SentCall[] = [];
   const requests: Request[] = [];
   context.on('request', (req) => {
