@@ -1,6 +1,6 @@
 // Dispatch overhead: an envelope to a read method through "/service/HandleRequest" against a
 // bare Fastify route that answers the same JSON, both on loopback with the same client.
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,13 +16,14 @@ const REQUESTS = 4000;
 const ROUNDS = 5;
 const TIME_LIMIT_MS = 10_000;
 
-interface Result {
+export interface Result {
   rps: number;
   p99: number;
   count: number;
 }
 
-async function load(port: number, urlPath: string, body: string): Promise<Result> {
+/** `REQUESTS` posts of `body` to `urlPath`, `CONCURRENCY` at a time, after a warm-up. */
+export async function load(port: number, urlPath: string, body: string): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const one = () =>
     new Promise<number>((resolve, reject) => {
@@ -64,19 +65,35 @@ async function load(port: number, urlPath: string, body: string): Promise<Result
   return { rps: (latencies.length * 1000) / ms, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, count: latencies.length };
 }
 
-export async function run(): Promise<void> {
+/** A read any caller may make, as the app sends it. */
+export const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
+
+/** The whole service on a fresh database, listening on a free loopback port. */
+export async function listeningService(): Promise<{ app: FastifyInstance; port: number; close(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-'));
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
   const handle = openDatabase(config);
   await migrate(handle);
   await loadReferenceData(handle.db);
   const app = await buildApp(config, { db: handle.db, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    port: (app.server.address() as { port: number }).port,
+    async close() {
+      await app.close();
+      await handle.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const service = await listeningService();
+  const { app, port } = service;
+  const envelope = REGION_ENVELOPE;
   const bare = Fastify({ logger: false });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const envelope = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
-    const port = (app.server.address() as { port: number }).port;
-
     // The bare route answers exactly what the dispatch answers, computed once.
     const sample = await app.inject({ method: 'POST', url: '/service/HandleRequest', payload: envelope, headers: { 'content-type': 'text/plain' } });
     const fixed = sample.json();
@@ -103,8 +120,6 @@ export async function run(): Promise<void> {
     console.log(`  ratio dispatch/bare: ${(dispatch.rps / plain.rps).toFixed(2)} (aim >= 0.70)`);
   } finally {
     await bare.close();
-    await app.close();
-    await handle.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }

@@ -1,6 +1,7 @@
 // Sign-in gate, sign-in and sign-out in the device shell, against the running service.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
@@ -56,6 +57,41 @@ describe('sign-in screen', () => {
         expect(await waitForToast(login), `${account}/${password}`).toBe(toast);
       }
       expect(callsOf(phone.calls, 'Login')).toHaveLength(0);
+    });
+  });
+
+  it('passes the accessibility check at rest and while signing in, as do the two screens it links to, whose back buttons lead back', async () => {
+    await withPhone({}, async (phone) => {
+      const login = await frameOf(phone.page, 'login');
+      await login.waitForLoadState('load');
+      await expectAccessible(login);
+
+      // The sign-in request is held while the busy button is checked, then fails on the way.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await phone.page.route('**/service/HandleRequest', async (route) => {
+        if (!(route.request().postData() ?? '').includes('"Login"')) return route.fallback();
+        await released;
+        await route.abort();
+      });
+      await tapSignIn(login, MERCHANTS.certified.login, DEMO_PASSWORD);
+      const button = () => login.$eval('#login-button', (b) => ({ text: b.textContent, disabled: b.getAttribute('aria-disabled') }));
+      await expect.poll(button).toEqual({ text: '登录中...', disabled: 'true' });
+      await expectAccessible(login);
+      release();
+      await expect.poll(button).toEqual({ text: '登录', disabled: null });
+
+      for (const [link, id] of [
+        ['注册账号，立即入驻', 'register'],
+        ['找回密码', 'find-password'],
+      ] as const) {
+        await login.click(`.login-links a:has-text("${link}")`);
+        const screen = await frameOf(phone.page, id);
+        await screen.waitForFunction(() => document.readyState === 'complete');
+        await expectAccessible(screen);
+        await screen.click('.header button.back');
+        await waitForWindows(phone.page, (list) => byId(list, id).length === 0 && byId(list, 'login')[0]?.visible === true);
+      }
     });
   });
 
@@ -232,6 +268,7 @@ describe('sign-out', () => {
     expect(await home.$$('.kit-confirm-text')).toHaveLength(0);
     expect(await home.$eval('.kit-confirm-ok', (el) => el.textContent)).toBe('确定');
     expect(await home.$eval('.kit-confirm-cancel', (el) => el.textContent)).toBe('取消');
+    await expectAccessible(home);
     await home.click(answer === 'ok' ? '.kit-confirm-ok' : '.kit-confirm-cancel');
     await home.waitForSelector('.kit-confirm-title', { state: 'detached' });
   }

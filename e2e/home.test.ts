@@ -2,6 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppEventName } from '../platform/api/index.js';
+import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import type { AnyEvents } from './platform-shell.js';
 import {
@@ -55,6 +56,7 @@ describe('home tab', () => {
 
       if (store.Data.Cover) expect(await coverSrc(about)).toBe(store.Data.Cover);
       else expect(await coverSrc(about)).toBe('static/img/head-default.png');
+      await expectAccessible(about);
 
       // The tab container in the launch window carries the badge on "消息".
       const container = await frameOf(phone.page, 'main');
@@ -92,6 +94,7 @@ describe('home tab', () => {
       expect(phone.requests.filter((r) => r.url().endsWith('/service/update'))).toHaveLength(0);
       const container = await frameOf(phone.page, 'main');
       expect(await container.$eval('#badge', (el) => (el as HTMLElement).hidden)).toBe(true);
+      await expectAccessible(about);
       // "确定" sends the home tab to the sign-in page in its own window, inside the tab container.
       await about.click('.kvo-alert-ok');
       const login = await frameOf(phone.page, 'login');
@@ -264,6 +267,7 @@ describe('home tab', () => {
         const frame = await frameOf(phone.page, id);
         await frame.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display !== 'none');
         expect(await frame.$eval('.header h1', (el) => el.textContent)).toBe(heading);
+        await expectAccessible(frame);
         await frame.evaluate(() => window.platform!.windows.current().close());
         await waitForWindows(phone.page, (all) => !all.some((w) => w.id === id));
       }
@@ -279,6 +283,7 @@ describe('older home page', () => {
       await index.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.refused.store);
       const badge = () => index.$eval('#message-count', (el) => ({ display: getComputedStyle(el).display, text: el.textContent }));
       expect((await badge()).display).toBe('none');
+      await expectAccessible(index);
       const steps: [start: string | null, expected: string][] = [
         [null, '1'],
         [null, '2'],
@@ -291,6 +296,7 @@ describe('older home page', () => {
         await fire(about, 'index', 'addmsg', { count: 1 });
         await expect.poll(badge).toEqual({ display: 'block', text: expected });
       }
+      await expectAccessible(index);
       expect(await windows(phone.page)).toEqual(expect.arrayContaining([expect.objectContaining({ id: 'index' })]));
     });
   });

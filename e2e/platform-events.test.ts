@@ -87,10 +87,12 @@ describe('the ready event', () => {
     const { page, close } = await shell({ start: 'e2e/platform/order.html' });
     try {
       const frame = await windowFrame(page, LAUNCH_ID);
-      const order = await frame.evaluate(() => {
+      const order = await frame.evaluate(async () => {
         const s = document.createElement('script');
-        s.textContent = "window.order.push('late:' + typeof window.platform)";
+        s.src = 'late.js';
+        const loaded = new Promise((resolve) => (s.onload = resolve));
         document.body.append(s);
+        await loaded;
         return (window as unknown as { order: string[] }).order;
       });
       expect(order).toEqual([

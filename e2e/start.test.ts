@@ -2,6 +2,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppEventName } from '../platform/api/index.js';
+import { expectAccessible } from './accessibility.js';
 import { newPhone, useServiceAndBrowser } from './harness.js';
 import type { AnyEvents } from './platform-shell.js';
 import {
@@ -33,6 +34,30 @@ async function launchShows(phone: Page, page: string): Promise<WindowInfo> {
 }
 
 describe('launch page and first-run guide', () => {
+  it('the launch page passes the accessibility check', async () => {
+    const { context, page } = await newPhone(browser());
+    try {
+      // The page moves on once the version answer is in: the guide is held back until it is checked.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const guideAsked = new Promise<void>((resolve) => (asked = resolve));
+      await context.route('**/app/guide.html', async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+      await page.goto(shellUrl(svc()));
+      const launch = await frameOf(page, 'index');
+      await guideAsked;
+      await expectAccessible(launch);
+      release();
+      await frameOf(page, 'guide');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('first start: stores the version, shows three slides, and only a tap on the third opens the tab container in the launch window', async () => {
     const { context, page } = await newPhone(browser());
     try {
@@ -45,6 +70,7 @@ describe('launch page and first-run guide', () => {
         imgs.map((img) => ({ src: new URL((img as HTMLImageElement).src).pathname, loaded: (img as HTMLImageElement).naturalWidth > 0 })),
       );
       expect(pictures).toEqual(['page1', 'page2', 'page3'].map((n) => ({ src: `/app/static/img/${n}.png`, loaded: true })));
+      await expectAccessible(guide);
 
       const active = () => guide.$eval('.swiper-slide-active', (el) => el.classList.contains('slide-1') ? 1 : el.classList.contains('slide-2') ? 2 : 3);
       const bullets = guide.locator('.swiper-pagination-bullet');
@@ -179,6 +205,7 @@ describe('tab container', () => {
       }, launch.uid);
       expect(boxes).toEqual([0, 1, 2].map(() => ({ top: 0, bottom: 51, width: true })));
       expect(await containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
+      await expectAccessible(main);
     });
   });
 
@@ -243,11 +270,23 @@ describe('tab container', () => {
         await fire('reloadMessage', data);
         await expect.poll(badge, { message: JSON.stringify(data) }).toBe(shown);
       }
+      await fire('reloadMessage', { count: 150 });
+      await expect.poll(badge).toBe('150');
 
+      // The bar with a badge and the header, and the two other tabs' pages, each as it shows.
       await main.click('#tab-bar [data-kit-tab="set"]');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['set'], highlighted: ['set'], header: '设置' });
+      await expectAccessible(main);
+      // Assistive technology hears the bar as tabs, the highlighted one selected.
+      expect(await main.$$eval('#tab-bar[role="tablist"] [role="tab"]', (tabs) => tabs.map((t) => [t.getAttribute('data-kit-tab'), t.getAttribute('aria-selected')]))).toEqual([
+        ['about', 'false'],
+        ['message', 'false'],
+        ['set', 'true'],
+      ]);
+      await expectAccessible(await frameOf(phone.page, 'set'));
       await fire('gotomsg');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['message'], highlighted: ['message'], header: '消息' });
+      await expectAccessible(await frameOf(phone.page, 'message'));
       await fire('gohome');
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['about'], highlighted: ['about'], header: null });
       // Already home: nothing moves.

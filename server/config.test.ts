@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       databaseUrl: null,
       uploadDir: path.resolve('data', 'uploads'),
       packagesDir: path.resolve('data', 'packages'),
+      releaseKeyDir: path.resolve('data', 'release-key'),
       uploadMaxBytes: 5 * 1024 * 1024,
       sessionTtlSeconds: 30 * 24 * 3600,
       demoPassword: 'demo123456',
@@ -35,6 +36,20 @@ describe('loadConfig', () => {
       loginMaxFailuresPerAddress: 20,
       loginWindowSeconds: 15 * 60,
       pushPollMs: 500,
+      checkCodes: {
+        ttlSeconds: 300,
+        maxTries: 5,
+        resendSeconds: 60,
+        maxSendsPerPhone: 10,
+        maxSendsPerAddress: 30,
+        keyFile: path.resolve('data', 'check-code.key'),
+      },
+      resetGrantTtlSeconds: 600,
+      smsSender: 'outbox',
+      smsOutboxFile: path.resolve('data', 'sms-outbox.log'),
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      qrCacheBytes: 8 * 1024 * 1024,
       logLevel: 'info',
       pageOrigins: [],
     });
@@ -54,7 +69,8 @@ describe('loadConfig', () => {
 
   it('reads the environment, trimmed, and puts the folders under DATA_DIR unless they are set', () => {
     const config = loadConfig({ PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DATA_DIR: '/srv/q', PACKAGES_DIR: '/mnt/pkg', UPLOAD_MAX_BYTES: '0', APP_HOTLINE: ' 400-1 ' });
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q', uploadDir: '/srv/q/uploads', packagesDir: '/mnt/pkg', uploadMaxBytes: 0 });
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q', uploadDir: '/srv/q/uploads', packagesDir: '/mnt/pkg', releaseKeyDir: '/srv/q/release-key', uploadMaxBytes: 0 });
+    expect(loadConfig({ RELEASE_KEY_DIR: '/etc/qelvora/key' }).releaseKeyDir).toBe('/etc/qelvora/key');
     expect(config.app.hotline).toBe('400-1');
     // An empty whole number is the default, like an absent one.
     expect(loadConfig({ PORT: '', PUSH_POLL_MS: '   ' })).toMatchObject({ port: 8080, pushPollMs: 500 });
@@ -76,6 +92,18 @@ describe('loadConfig', () => {
     },
   );
 
+  it.each([
+    [{ RELEASE_KEY_DIR: '/srv/q/packages' }, true],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages/keys' }, true],
+    [{ PACKAGES_DIR: '/srv/q' }, true],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages-key' }, false],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages/../key' }, false],
+  ])('keeps the release key out of the served packages folder: %j', (env, refused) => {
+    const load = () => loadConfig({ DATA_DIR: '/srv/q', ...env });
+    if (refused) expect(load).toThrow('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR');
+    else expect(load).not.toThrow();
+  });
+
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {
     expect(() => loadConfig({ PORT: raw })).toThrow(`PORT must be a whole number, got "${raw}"`);
   });
@@ -87,9 +115,53 @@ describe('loadConfig', () => {
     ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'loginMaxFailuresPerAddress'],
     ['LOGIN_WINDOW_SECONDS', 'loginWindowSeconds'],
     ['PUSH_POLL_MS', 'pushPollMs'],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs'],
+    ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs'],
+    ['QR_CACHE_BYTES', 'qrCacheBytes'],
   ] as const)('reads %s as a whole number into %s', (key, field) => {
     expect(loadConfig({ [key]: '10' })[field]).toBe(10);
     expect(() => loadConfig({ [key]: 'ten' })).toThrow(`${key} must be a whole number, got "ten"`);
+  });
+
+  it('refuses a header time-out longer than the request time-out, unless requests have none', () => {
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' })).toThrow(
+      'HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS',
+    );
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '0', HEADERS_TIMEOUT_MS: '6000' })).toMatchObject({ requestTimeoutMs: 0, headersTimeoutMs: 6000 });
+  });
+
+  it.each([
+    ['CHECK_CODE_TTL_SECONDS', 'ttlSeconds'],
+    ['CHECK_CODE_MAX_TRIES', 'maxTries'],
+    ['CHECK_CODE_RESEND_SECONDS', 'resendSeconds'],
+    ['CHECK_CODE_MAX_SENDS_PER_PHONE', 'maxSendsPerPhone'],
+    ['CHECK_CODE_MAX_SENDS_PER_ADDRESS', 'maxSendsPerAddress'],
+  ] as const)('reads %s as a whole number into checkCodes.%s', (key, field) => {
+    expect(loadConfig({ [key]: '10' }).checkCodes[field]).toBe(10);
+    expect(() => loadConfig({ [key]: 'ten' })).toThrow(`${key} must be a whole number, got "ten"`);
+  });
+
+  it('reads RESET_GRANT_TTL_SECONDS as a whole number', () => {
+    expect(loadConfig({ RESET_GRANT_TTL_SECONDS: '90' }).resetGrantTtlSeconds).toBe(90);
+    expect(() => loadConfig({ RESET_GRANT_TTL_SECONDS: '1.5' })).toThrow('RESET_GRANT_TTL_SECONDS must be a whole number, got "1.5"');
+  });
+
+  it('keeps the check-code key and the SMS outbox under DATA_DIR unless the key file is set', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/q' })).toMatchObject({ checkCodes: { keyFile: '/srv/q/check-code.key' }, smsOutboxFile: '/srv/q/sms-outbox.log' });
+    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: ' /etc/qelvora/code.key ' }).checkCodes.keyFile).toBe('/etc/qelvora/code.key');
+    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: '' }).checkCodes.keyFile).toBe('/srv/q/check-code.key');
+  });
+
+  it.each([
+    [undefined, 'outbox'],
+    ['', 'outbox'],
+    [' outbox ', 'outbox'],
+  ])('takes SMS_SENDER=%j as %j', (raw, sender) => {
+    expect(loadConfig({ SMS_SENDER: raw }).smsSender).toBe(sender);
+  });
+
+  it.each(['gateway', 'OUTBOX', 'memory'])('refuses SMS_SENDER=%j', (raw) => {
+    expect(() => loadConfig({ SMS_SENDER: raw })).toThrow(`SMS_SENDER must be one of outbox, got "${raw}"`);
   });
 
   it.each([
@@ -109,6 +181,7 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.app)).toBe(true);
+    expect(Object.isFrozen(config.checkCodes)).toBe(true);
     expect(() => {
       (config as { port: number }).port = 1;
     }).toThrow(TypeError);

@@ -11,6 +11,8 @@ export interface Config {
   readonly uploadDir: string;
   /** Where `ops release --file` keeps app packages, served under "/packages/". */
   readonly packagesDir: string;
+  /** The operator's release key pair (private.pem, public.pem); never inside a served folder. */
+  readonly releaseKeyDir: string;
   /** Largest picture the upload endpoint takes, in bytes. */
   readonly uploadMaxBytes: number;
   /** How long a sign-in session lasts, in seconds. */
@@ -26,6 +28,17 @@ export interface Config {
   readonly loginWindowSeconds: number;
   /** How often a push stream looks for new messages, in milliseconds. */
   readonly pushPollMs: number;
+  readonly checkCodes: CheckCodeSettings;
+  /** How long a password reset stays open after a good recovery code, in seconds. */
+  readonly resetGrantTtlSeconds: number;
+  /** How text messages go out; "outbox" appends them to `smsOutboxFile`. */
+  readonly smsSender: SmsSenderName;
+  readonly smsOutboxFile: string;
+  /** How long a client may take to send a whole request, and its headers, in milliseconds (0: no limit). */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** Bytes of rendered QR pictures kept for requests with the same parameters. */
+  readonly qrCacheBytes: number;
   readonly logLevel: string;
   /**
    * Origins (scheme, host and port) the app's pages are served from that call this service
@@ -34,6 +47,23 @@ export interface Config {
   readonly pageOrigins: readonly string[];
   readonly app: AppHosts;
 }
+
+/** SMS check codes: how long one lives, how often it may be guessed and sent. */
+export interface CheckCodeSettings {
+  readonly ttlSeconds: number;
+  /** Tries per code, the right one included. */
+  readonly maxTries: number;
+  /** One send per phone and purpose in this many seconds. */
+  readonly resendSeconds: number;
+  /** Sends per phone, and per client address, in a day that opens at the first send counted. */
+  readonly maxSendsPerPhone: number;
+  readonly maxSendsPerAddress: number;
+  /** The secret codes are hashed with; created on first use when the file is missing. */
+  readonly keyFile: string;
+}
+
+export const SMS_SENDERS = ['outbox'] as const;
+export type SmsSenderName = (typeof SMS_SENDERS)[number];
 
 /**
  * What the app's pages are built with. An empty host means "the origin the page was served
@@ -105,19 +135,43 @@ function origins(env: Env, key: string): readonly string[] {
   );
 }
 
+function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
+  const value = text(env, key, '') || choices[0];
+  if (!choices.includes(value as T)) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
+  return value as T;
+}
+
+const isInside = (dir: string, folder: string): boolean => {
+  const rel = path.relative(folder, dir);
+  return rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
+};
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  const uploadDir = path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')));
+  const packagesDir = path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'packages')));
+  const releaseKeyDir = path.resolve(text(env, 'RELEASE_KEY_DIR', path.join(dataDir, 'release-key')));
+  // Every file under the packages folder is served: the private key must not be one of them.
+  if (isInside(releaseKeyDir, packagesDir)) throw new Error('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR (its files are served)');
   const databaseUrl = text(env, 'DATABASE_URL', '') || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
+  }
+  // An upload of the largest picture over a slow line still fits in the request time-out; the
+  // headers of any request come at once.
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', requestTimeoutMs > 0 ? Math.min(10_000, requestTimeoutMs) : 10_000);
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   }
   return Object.freeze({
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl,
-    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
-    packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'packages'))),
+    uploadDir,
+    packagesDir,
+    releaseKeyDir,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo123456'),
@@ -125,6 +179,20 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 15 * 60),
     pushPollMs: int(env, 'PUSH_POLL_MS', 500),
+    checkCodes: Object.freeze({
+      ttlSeconds: int(env, 'CHECK_CODE_TTL_SECONDS', 5 * 60),
+      maxTries: int(env, 'CHECK_CODE_MAX_TRIES', 5),
+      resendSeconds: int(env, 'CHECK_CODE_RESEND_SECONDS', 60),
+      maxSendsPerPhone: int(env, 'CHECK_CODE_MAX_SENDS_PER_PHONE', 10),
+      maxSendsPerAddress: int(env, 'CHECK_CODE_MAX_SENDS_PER_ADDRESS', 30),
+      keyFile: path.resolve(text(env, 'CHECK_CODE_KEY_FILE', '') || path.join(dataDir, 'check-code.key')),
+    }),
+    resetGrantTtlSeconds: int(env, 'RESET_GRANT_TTL_SECONDS', 10 * 60),
+    smsSender: oneOf(env, 'SMS_SENDER', SMS_SENDERS),
+    smsOutboxFile: path.join(dataDir, 'sms-outbox.log'),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
     app: Object.freeze({

@@ -13,6 +13,7 @@ import { migrate, openDatabase, type DatabaseHandle } from './db/connection.js';
 import type { Engine } from './db/engine.js';
 import { loadReferenceData } from './db/reference.js';
 import { createSession } from './domain/sessions.js';
+import { memorySender, type MemorySender } from './domain/sms.js';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -21,6 +22,8 @@ export interface TestEnv {
   handle: DatabaseHandle;
   config: Config;
   dataDir: string;
+  /** What the test app texts: the check codes a test types. */
+  sms: MemorySender;
   cleanup(): Promise<void>;
 }
 
@@ -69,6 +72,7 @@ export async function openTestEnv(
     handle,
     config,
     dataDir,
+    sms: memorySender(),
     async cleanup() {
       await handle.close();
       await dropSchema();
@@ -78,7 +82,7 @@ export async function openTestEnv(
 }
 
 export async function testApp(env: TestEnv, buildDir?: string): Promise<FastifyInstance> {
-  return buildApp(env.config, { db: env.handle.db, logger: false, buildDir: buildDir ?? path.join(env.dataDir, 'no-build') });
+  return buildApp(env.config, { db: env.handle.db, logger: false, buildDir: buildDir ?? path.join(env.dataDir, 'no-build'), sms: env.sms });
 }
 
 let counter = 0;

@@ -39,6 +39,9 @@ export interface ShellTestHooks {
   /** A push message as if the service had sent it (an id is made when absent). */
   injectPush(message: Partial<PushMessage>): PushMessage;
   backKey(): void;
+  /** Service lists asked for from now on are answered only at `releaseShareList`. */
+  holdShareList(): void;
+  releaseShareList(): void;
   resume(): void;
   quit(): void;
   relaunch(): void;
@@ -197,6 +200,8 @@ export class DeviceShell implements ShellHost {
         return made;
       },
       backKey: () => shell.backKey(),
+      holdShareList: () => s.share.holdList(),
+      releaseShareList: () => s.share.releaseList(),
       resume: () => shell.resume(),
       quit: () => shell.quit(),
       relaunch: () => shell.relaunch(),

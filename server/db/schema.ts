@@ -54,6 +54,37 @@ export interface LoginAttemptTable {
   window_start: number;
 }
 
+/** An SMS check code; the code itself is never stored. */
+export interface CheckCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** "register", "forgot" or "withdraw": a code answers for its own purpose only. */
+  purpose: string;
+  /** HMAC-SHA-256 of purpose, phone and code under the service's check-code key, hex. */
+  code_hash: string;
+  /** Tries counted, the right one included; each is counted before its code is compared. */
+  tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Code sends of one subject within the window that began at `window_start`. */
+export interface CheckCodeQuotaTable {
+  /** "resend" (purpose:phone), "phone" or "address" (the client address). */
+  scope: string;
+  subject: string;
+  sends: number;
+  window_start: number;
+}
+
+/** A password reset a good recovery code opened for a phone: usable once, until it expires. */
+export interface ResetGrantTable {
+  phone: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface UploadTable {
   id: Generated<number>;
   name: string;
@@ -71,6 +102,8 @@ export interface AppReleaseTable {
   mode: string;
   package_url: string;
   sha256: string;
+  /** The operator's Ed25519 signature of the release's terms, base64; "" for releases from before signing. */
+  signature: Generated<string>;
   notes: string;
   created_at: number;
 }
@@ -195,6 +228,9 @@ export interface Database {
   store: StoreTable;
   session: SessionTable;
   login_attempt: LoginAttemptTable;
+  check_code: CheckCodeTable;
+  check_code_quota: CheckCodeQuotaTable;
+  reset_grant: ResetGrantTable;
   upload: UploadTable;
   app_release: AppReleaseTable;
   region: RegionTable;

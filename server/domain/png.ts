@@ -45,7 +45,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   ]);
 }
 
-/** A picture of one colour, e.g. for demo store pictures. */
+/** A picture of one colour, e.g. for tests. */
 export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < width * height; i++) rgb.set([r, g, b], i * 3);

@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { SignedIn } from '../domain/sessions.js';
+import type { SmsSender } from '../domain/sms.js';
 
 /** What a method gets besides its `Data`. `db` is the transaction when the method writes. */
 export interface ServiceContext {
@@ -12,6 +13,7 @@ export interface ServiceContext {
   clientAddress: string;
   log: FastifyBaseLogger;
   user: SignedIn | null;
+  sms: SmsSender;
 }
 
 export interface MerchantContext extends ServiceContext {

@@ -4,6 +4,7 @@ import { serviceRequest as envelope, STATE_NO_SESSION, STATE_OK, STATE_REFUSED, 
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { recognise } from '../domain/sessions.js';
+import type { SmsSender } from '../domain/sms.js';
 import type { MethodDef, Outcome, ServiceModule } from '../features/registry.js';
 import { holdsNul } from './invalid-text.js';
 
@@ -32,11 +33,12 @@ export interface DispatchOptions {
   db: Db;
   config: Config;
   services: Record<string, ServiceModule>;
+  sms: SmsSender;
 }
 
 /** "/service/HandleRequest": the body is the envelope's JSON text, whatever its content type says. */
 export async function dispatchPlugin(app: FastifyInstance, options: DispatchOptions): Promise<void> {
-  const { db, config, services } = options;
+  const { db, config, services, sms } = options;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
@@ -81,7 +83,7 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
       if (!data.success) return send(reply, failed(dataProblem(data.error)));
 
       const run = (tx: Db): Promise<Outcome> =>
-        method.handler({ db: tx, config, now, clientAddress: request.ip, log: request.log, user } as never, data.data);
+        method.handler({ db: tx, config, now, clientAddress: request.ip, log: request.log, user, sms } as never, data.data);
       const outcome = method.write ? await db.transaction().execute(run) : await run(db);
       return send(reply, outcome.ok ? ok(outcome.data) : failed(outcome.message));
     } catch (err) {

@@ -3,6 +3,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { pagePolicy } from './page-policy.js';
+
+const LOGIN_PAGE = '<html><head><script>go()</script></head><body><form onsubmit="return false"></form></body></html>';
+
+function writeBuild(dir: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+  }
+}
 
 describe('serving the build', () => {
   let env: TestEnv;
@@ -18,12 +28,11 @@ describe('serving the build', () => {
       'app/static/js/version.js': 'version()',
       'app/src/js/version.js': 'version()',
       'app/static/js/common.js': 'common()',
+      'app/merchant/login.html': LOGIN_PAGE,
       'secret.txt': 'outside',
     };
-    for (const [name, text] of Object.entries(files)) {
-      mkdirSync(path.dirname(path.join(build, name)), { recursive: true });
-      writeFileSync(path.join(build, name), text);
-    }
+    writeBuild(build, files);
+    writeBuild(env.config.packagesDir, { '1.2.0.wgt': 'PK-package' });
     app = await testApp(env, build);
   });
   afterAll(async () => {
@@ -57,8 +66,62 @@ describe('serving the build', () => {
     },
   );
 
+  it.each([
+    ['/app/merchant/login.html', pagePolicy(LOGIN_PAGE, [])],
+    // The shell stands for the phone, whose own transfers and pictures reach any host.
+    ['/', pagePolicy('<html>shell</html>', ['http:', 'https:'])],
+    ['/app/static/js/common.js', undefined],
+    ['/packages/1.2.0.wgt', undefined],
+  ])('%s: no type guessing, framed by this origin only, referrer kept to the origin elsewhere; a page policy on pages', async (url, policy) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(res.headers['content-security-policy']).toBe(policy);
+  });
+
+  it("a page's policy allows its own inline code", () => {
+    expect(pagePolicy(LOGIN_PAGE, [])).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'unsafe-hashes' 'sha256-[^']+';/);
+  });
+
+  it.each([
+    ['/app/merchant/login.html?merchant=1&v=1.4.9', 200],
+    ['/app/static/js/common.js?v=1.4.9?v=2', 200],
+    ['/?os=ios&immersed=24&version=1.1.6', 200],
+    ['/app/merchant/login.html?v=1&v=2', 400],
+    ['/packages/1.2.0.wgt?x=1&x=2', 400],
+    [`/app/merchant/login.html?${Array.from({ length: 51 }, (_, i) => `k${i}=1`).join('&')}`, 400],
+  ])('%s answers %i: page arguments are plain texts', async (url, status) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(status);
+  });
+
   it('answers /healthz', async () => {
     const res = await app.inject({ method: 'GET', url: '/healthz' });
     expect(res.json()).toEqual({ ok: true });
+  });
+});
+
+describe('the policy of pages with production hosts', () => {
+  it('lets pages call the configured service and load pictures from the upload and web hosts', async () => {
+    const env = await openTestEnv('sqlite', {
+      APP_SERVICE_HOST: 'https://api.mall.example',
+      APP_UPLOAD_HOST: 'https://img.mall.example',
+      APP_WEB_BASE: 'https://m.mall.example',
+    });
+    const build = path.join(env.dataDir, 'build');
+    writeBuild(build, { 'app/index.html': '<html>launch</html>' });
+    const app = await testApp(env, build);
+    try {
+      const policy = (await app.inject({ method: 'GET', url: '/app/index.html' })).headers['content-security-policy'];
+      const origins = 'https://api.mall.example https://img.mall.example https://m.mall.example';
+      expect(policy).toContain(`; img-src 'self' data: blob: ${origins};`);
+      expect(policy).toContain(`; connect-src 'self' ${origins};`);
+    } finally {
+      await app.close();
+      await env.cleanup();
+    }
   });
 });

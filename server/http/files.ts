@@ -1,14 +1,21 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, type Stats } from 'node:fs';
 import path from 'node:path';
+import { pagePolicy } from './page-policy.js';
+import { FILE_QUERY } from './schemas.js';
 
 export interface FilesOptions {
   /** The build output: shell/, platform/, app/. */
   buildDir: string;
   /** App packages published by `ops release --file`. */
   packagesDir: string;
+  /** Origins besides this one that pages may call and load pictures from. */
+  origins: readonly string[];
 }
+
+/** What the shell's pages reach: the phone's own transfers and pictures go to any host. */
+const ANY_HOST = ['http:', 'https:'];
 
 // Pages and the asset loader must be asked for again every time: the loader decides which
 // version of every other script a page gets.
@@ -18,13 +25,48 @@ function noCacheFor(reply: FastifyReply, filePath: string): void {
   reply.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=0');
 }
 
-/** The built programs: "/" the device shell, "/shell/", "/platform/", "/app/" and "/packages/". Nothing else. */
-export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir }: FilesOptions): Promise<void> {
-  mkdirSync(packagesDir, { recursive: true });
-  const shellDir = path.join(buildDir, 'shell');
-  const common = { cacheControl: false, setHeaders: noCacheFor, index: 'index.html', redirect: true };
+/**
+ * Each page's policy, worked out from the page itself the first time it is served. The shell
+ * stands for the phone, whose own uploads, downloads and pictures reach any host; the app's
+ * pages reach only this origin and the configured ones.
+ */
+function pagePolicies(origins: readonly string[]): (reply: FastifyReply, filePath: string, stat?: Stats) => void {
+  const known = new Map<string, { version: string; policy: string }>();
+  return (reply, filePath, stat) => {
+    if (!filePath.endsWith('.html')) return;
+    const version = `${stat?.mtimeMs}/${stat?.size}`;
+    let entry = known.get(filePath);
+    if (!entry || entry.version !== version) {
+      entry = { version, policy: pagePolicy(readFileSync(filePath, 'utf8'), origins) };
+      known.set(filePath, entry);
+    }
+    reply.header('Content-Security-Policy', entry.policy);
+  };
+}
 
-  await app.register(fastifyStatic, { ...common, root: shellDir, prefix: '/shell/' });
+/** The built programs: "/" the device shell, "/shell/", "/platform/", "/app/" and "/packages/". Nothing else. */
+export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir, origins }: FilesOptions): Promise<void> {
+  mkdirSync(packagesDir, { recursive: true });
+  // Every file route, the static plugin's included, declares its query.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, querystring: FILE_QUERY };
+  });
+  const shellDir = path.join(buildDir, 'shell');
+  const filesReaching = (hosts: readonly string[]) => {
+    const policy = pagePolicies(hosts);
+    return {
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, filePath: string, stat?: Stats) => {
+        noCacheFor(reply, filePath);
+        policy(reply, filePath, stat);
+      },
+      index: 'index.html',
+      redirect: true,
+    };
+  };
+  const common = filesReaching(origins);
+
+  await app.register(fastifyStatic, { ...filesReaching(ANY_HOST), root: shellDir, prefix: '/shell/' });
   await app.register(fastifyStatic, { ...common, root: path.join(buildDir, 'platform'), prefix: '/platform/', decorateReply: false });
   await app.register(fastifyStatic, { ...common, root: path.join(buildDir, 'app'), prefix: '/app/', decorateReply: false });
   await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runOps } from '../ops/cli.js';
 import { hashToken } from '../domain/sessions.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
@@ -11,9 +11,13 @@ interface Received {
 }
 
 function listen(port: number, clientid: string, token: string): Promise<Received> {
+  return listenTo(port, `clientid=${clientid}&token=${token}`);
+}
+
+function listenTo(port: number, query: string): Promise<Received> {
   return new Promise((resolve, reject) => {
     const received: Received = { events: [], close: () => req.destroy() };
-    const req = http.get({ host: '127.0.0.1', port, path: `/service/push/stream?clientid=${clientid}&token=${token}` }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: `/service/push/stream?${query}` }, (res) => {
       if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
       let buffer = '';
       res.setEncoding('utf8');
@@ -149,5 +153,22 @@ describe.each(engines)('push stream on %s', (engine) => {
 
   it('refuses a stream without device data', async () => {
     await expect(listen(port, '', '')).rejects.toThrow('HTTP 400');
+  });
+
+  it.each([
+    ['a repeated token', 'clientid=dev-q&token=a&token=b'],
+    ['a repeated clientid', 'clientid=dev-q&clientid=dev-r&token=t'],
+    ['an unknown parameter', 'clientid=dev-q&token=t&since=0'],
+    ['no token', 'clientid=dev-q'],
+    ['a token over 500 characters', `clientid=dev-q&token=${'t'.repeat(501)}`],
+  ])('refuses a stream with %s, and logs nothing', async (_name, query) => {
+    const logged = vi.spyOn(app.log, 'error');
+    try {
+      await expect(listenTo(port, query)).rejects.toThrow('HTTP 400');
+      await new Promise((r) => setTimeout(r, 120));
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

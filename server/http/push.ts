@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.js';
 import { lastPushSeq, pendingPushes } from '../domain/push.js';
 import { hashToken } from '../domain/sessions.js';
+import { text } from './schemas.js';
 
 export interface PushOptions {
   db: Db;
@@ -10,6 +11,13 @@ export interface PushOptions {
 }
 
 const KEEPALIVE_MS = 15_000;
+
+const streamQuery = {
+  type: 'object',
+  required: ['clientid', 'token'],
+  additionalProperties: false,
+  properties: { clientid: text(200, 1), token: text(500, 1) },
+} as const;
 
 /**
  * The merchant a device currently receives for: registered with this push token under a live
@@ -39,12 +47,9 @@ export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptio
     for (const res of open) res.end();
   });
 
-  app.get<{ Querystring: { clientid?: string; token?: string } }>('/service/push/stream', async (request, reply) => {
-    const clientId = request.query.clientid ?? '';
-    const token = request.query.token ?? '';
-    if (!clientId || clientId.length > 200 || !token || token.length > 500) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('缺少设备信息');
-    }
+  const route = { schema: { querystring: streamQuery }, config: { invalidText: '设备信息不正确' } };
+  app.get<{ Querystring: { clientid: string; token: string } }>('/service/push/stream', route, async (request, reply) => {
+    const { clientid: clientId, token } = request.query;
     const tokenHash = hashToken(token);
     const lastEventId = Number(request.headers['last-event-id']);
     let cursor = Number.isSafeInteger(lastEventId) && lastEventId > 0 ? lastEventId : await lastPushSeq(db);

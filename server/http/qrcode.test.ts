@@ -91,8 +91,8 @@ describe('QR picture', () => {
     ['w=175&h=175&l=0', 175, 175],
     ['w=300&h=200&l=3', 300, 200],
     ['', 175, 175],
-    ['w=5&h=99999', 50, 1000],
-    ['w=abc&h=-3', 175, 175],
+    ['w=5&h=99999', 50, 500],
+    ['w=00600&h=0', 500, 50],
   ])('%s gives a PNG of %i by %i', async (query, w, h) => {
     const res = await app.inject({ method: 'GET', url: `/Global/BarCode/QrCodeHandler.ashx?${query}&t=${t}&key=42` });
     expect(res.statusCode).toBe(200);
@@ -139,5 +139,41 @@ describe('QR picture', () => {
   it('refuses an empty text', async () => {
     const res = await app.inject({ method: 'GET', url: '/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&t=' });
     expect(res.statusCode).toBe(400);
+  });
+
+  it('takes the address the app builds: the store address put in as it is, then a key', async () => {
+    const res = await app.inject({ method: 'GET', url: '/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&l=0&t=https://mall.example/store.html?no=100001&key=9999' });
+    expect(res.statusCode).toBe(200);
+    expectCarries(res.rawPayload, 'https://mall.example/store.html?no=100001', 'L');
+  });
+
+  it.each([
+    ['a size that is not a number', `w=abc&t=${t}`],
+    ['a negative size', `h=-3&t=${t}`],
+    ['an unknown level', `l=4&t=${t}`],
+    ['a repeated text', `t=${t}&t=${t}`],
+    ['a repeated size', `w=175&w=200&t=${t}`],
+    ['a key that is not a number', `t=${t}&key=x`],
+    ['an unknown parameter', `t=${t}&size=175`],
+    ['no text', 'w=175&h=175'],
+  ])('refuses %s with 400 and logs nothing', async (_name, query) => {
+    const logged = vi.spyOn(app.log, 'error');
+    try {
+      const res = await app.inject({ method: 'GET', url: `/Global/BarCode/QrCodeHandler.ashx?${query}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toBe('二维码内容不正确');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('gives the same picture for the same parameters whatever the key', async () => {
+    const get = (key: number) => app.inject({ method: 'GET', url: `/Global/BarCode/QrCodeHandler.ashx?w=500&h=500&l=3&t=${t}&key=${key}` });
+    const [a, b, c] = await Promise.all([get(1), get(2), get(3)]);
+    const later = await get(4);
+    for (const res of [a, b, c, later]) expect(res.statusCode).toBe(200);
+    for (const res of [b, c, later]) expect(res.rawPayload.equals(a.rawPayload)).toBe(true);
+    expectCarries(a.rawPayload, 'https://mall.example/store.html?no=100001', 'H');
   });
 });

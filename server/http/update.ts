@@ -2,8 +2,17 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import { compareVersions, latestRelease } from '../domain/releases.js';
+import { NOTHING, text } from './schemas.js';
 
-/** What the app reads from "/service/update". `sha256` names the package the app may install. */
+const checkSchema = {
+  querystring: NOTHING,
+  body: { type: 'object', additionalProperties: false, properties: { version: text(64) } },
+} as const;
+
+/**
+ * What the app reads from "/service/update". `sha256` names the package the app may install;
+ * `signature` is the operator's signature of the app id, `version`, `mode` and `sha256`.
+ */
 export interface UpdateCheckReply {
   needUpdate: boolean;
   Content: string;
@@ -11,13 +20,14 @@ export interface UpdateCheckReply {
   packageUrl: string;
   version: string;
   sha256: string;
+  signature: string;
 }
 
 /** "/service/update": a real form post of `version`. Its own plugin, so the form parser stays here. */
 export async function updatePlugin(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   await app.register(formbody, { bodyLimit: 4096 });
 
-  app.post('/service/update', async (request, reply) => {
+  app.post('/service/update', { schema: checkSchema }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const installed = typeof body.version === 'string' ? body.version.trim() : '';
     const latest = await latestRelease(db);
@@ -30,8 +40,9 @@ export async function updatePlugin(app: FastifyInstance, { db }: { db: Db }): Pr
             packageUrl: latest.package_url,
             version: latest.version,
             sha256: latest.sha256,
+            signature: latest.signature,
           }
-        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '' };
+        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '', signature: '' };
     return reply.header('Cache-Control', 'no-store').send(answer);
   });
 }

@@ -3,10 +3,12 @@ import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import manifest from '../../app/manifest.json' with { type: 'json' };
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
 import { messageMerchant } from '../domain/push.js';
+import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { addComment, moveProduct } from '../features/products/operator.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
@@ -14,8 +16,9 @@ import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 const USAGE = `usage: ops <command>
   migrate                         create or update the database
   seed-demo                       add the demo merchants (again: no change)
+  release-key                     create the release key pair (again: no change); prints the public key
   release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
-                                  publish an app package for the update check
+                                  publish an app package for the update check, signed with the release key
   push <loginName> <title> <content>
                                   send a mall message and its push to a merchant
   product-review <productNo> approve|refuse
@@ -43,6 +46,8 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   const o = options(args);
   if (!o.version || !o.mode) throw new UsageError('release needs --version and --mode');
   if (!(RELEASE_MODES as readonly string[]).includes(o.mode)) throw new UsageError('--mode must be wgt, wgtu or all');
+  // Before anything is copied: without the key nothing can be published.
+  const sign = await releaseSigner(config.releaseKeyDir);
   let url = o.url ?? '';
   let sha256 = (o.sha256 ?? '').toLowerCase();
   if (o.file) {
@@ -56,7 +61,9 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   if (o.mode !== 'all' && (!url || !/^[0-9a-f]{64}$/.test(sha256))) {
     throw new UsageError('a wgt or wgtu release needs --file, or --url with --sha256 (64 hex digits)');
   }
-  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, notes: o.notes ?? '' });
+  // The signature vouches for the digest, the operator's word for the bytes at --url.
+  const signature = sign({ appId: manifest.id, version: o.version, mode: o.mode, sha256 });
+  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, signature, notes: o.notes ?? '' });
   return `released ${o.version} (${o.mode}) ${url} sha256 ${sha256 || '-'}`;
 }
 
@@ -93,6 +100,10 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
   const config = loadConfig(env);
+  if (command === 'release-key') {
+    const key = await ensureReleaseKey(config.releaseKeyDir);
+    return `${key.created ? 'created' : 'kept'} the release key in ${config.releaseKeyDir}; public key ${key.publicKey}`;
+  }
   const handle = openDatabase(config);
   try {
     const { applied, seeded } = await prepareDatabase(handle, command === 'seed-demo' ? (db) => seedDemo(db, config) : undefined);
@@ -124,7 +135,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   runOps(process.argv.slice(2)).then(
     (out) => console.log(out),
     (err) => {
-      console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : err);
+      console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : err instanceof MissingReleaseKeyError ? err.message : err);
       process.exit(err instanceof UsageError ? 2 : 1);
     },
   );

@@ -3,8 +3,8 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import { solidPng } from '../domain/png.js';
 import { newStoredName } from '../domain/pictures.js';
+import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { catalogueFiles, seedCatalogue } from './seed-products.js';
 
 export interface DemoMessage {
@@ -116,10 +116,9 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return !row;
 }
 
-async function demoPicture(config: Config, colour: [number, number, number], width: number, height: number) {
+async function demoPicture(config: Config, bytes: Buffer) {
   await mkdir(config.uploadDir, { recursive: true });
   const name = newStoredName({ ext: 'png', mime: 'image/png' });
-  const bytes = solidPng(width, height, colour);
   await writeFile(path.join(config.uploadDir, name), bytes);
   return { name, size: bytes.length };
 }
@@ -132,7 +131,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     const exists = await db.selectFrom('merchant').select('id').where('login_name', '=', demo.loginName).executeTakeFirst();
     if (exists) continue;
     const pictures = demo.pictures
-      ? { cover: await demoPicture(config, [252, 128, 7], 200, 200), background: await demoPicture(config, [76, 175, 80], 750, 300) }
+      ? { cover: await demoPicture(config, storefrontPicture()), background: await demoPicture(config, produceDisplayPicture()) }
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';

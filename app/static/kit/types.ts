@@ -205,6 +205,10 @@ export interface Kit {
   onTap(target: KitTarget, handler: TapHandler): KitHandle;
   /** `ms` default 500. */
   onLongTap(target: KitTarget, handler: TapHandler, ms?: number): KitHandle;
+  /**
+   * The highlighted item of a control or bar also gets `aria-selected` "true", the others "false":
+   * mark the control or bar `role="tablist"` and its items `role="tab"`, where that attribute is allowed.
+   */
   tabPanes(container: Element | string, options?: TabPanesOptions): TabPanes;
   tabBar(container: Element | string, options?: TabBarOptions): TabBar;
   scrollArea(element: Element | string, options?: ScrollAreaOptions): void;

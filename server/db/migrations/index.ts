@@ -4,6 +4,8 @@ import * as m001 from './001_foundation.js';
 import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
+import * as m005 from './005_release_signature.js';
+import * as m008 from './008_check_codes.js';
 import * as m010 from './010_products.js';
 
 interface MigrationModule {
@@ -17,6 +19,8 @@ const list: [string, MigrationModule][] = [
   ['002_devices_push_login', m002],
   ['003_push_token_hash', m003],
   ['004_login_attempts', m004],
+  ['005_release_signature', m005],
+  ['008_check_codes', m008],
   ['010_products', m010],
 ];
 

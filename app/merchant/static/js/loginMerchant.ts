@@ -28,6 +28,9 @@ function setBusy(button: HTMLElement, on: boolean): void {
   busy = on;
   button.textContent = on ? BUSY_LABEL : LABEL;
   button.classList.toggle('active', !on);
+  // Inactive while a request runs: said to assistive technology too, not by its colour alone.
+  if (on) button.setAttribute('aria-disabled', 'true');
+  else button.removeAttribute('aria-disabled');
 }
 
 /** Every window but this one goes (the launch window too), then a fresh tab container comes up over it. */

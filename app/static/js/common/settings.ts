@@ -13,6 +13,8 @@ export interface AppSettings {
   statSiteId: string;
   appStoreUrl: string;
   marketUrl: string;
+  /** The public key update packages must be signed with (Ed25519, base64url); "": every package is refused. */
+  releasePublicKey: string;
 }
 
 declare const __APP_SETTINGS__: Partial<AppSettings> | undefined;
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   statSiteId: '',
   appStoreUrl: '',
   marketUrl: '',
+  releasePublicKey: '',
 });
 
 export function appSettings(): Readonly<AppSettings> {
