@@ -13,17 +13,24 @@ function sizeOf(address: string): Promise<{ width: number; height: number }> {
   return img.decode().then(() => ({ width: img.naturalWidth, height: img.naturalHeight }));
 }
 
-async function prepared(platform: Platform, path: string, time: number, place: number): Promise<string> {
-  const size = await sizeOf(await platform.files.resolveLocalURL(path));
-  if (size.width <= LARGEST_SIDE && size.height <= LARGEST_SIDE) return path;
-  const copy = await platform.files.compressImage({ src: path, dst: `_doc/${time}_${place}.jpg`, quality: 70, width: '750px', format: 'jpg' });
-  return copy.target;
+interface Prepared {
+  path: string;
+  /** The picked picture's name, which a re-encoded copy keeps. */
+  fileName: string;
 }
 
-async function uploadAll(platform: Platform, paths: string[]): Promise<void> {
-  for (const [index, path] of paths.entries()) {
+async function prepared(platform: Platform, path: string, time: number, place: number): Promise<Prepared> {
+  const fileName = path.slice(path.lastIndexOf('/') + 1);
+  const size = await sizeOf(await platform.files.resolveLocalURL(path));
+  if (size.width <= LARGEST_SIDE && size.height <= LARGEST_SIDE) return { path, fileName };
+  const copy = await platform.files.compressImage({ src: path, dst: `_doc/${time}_${place}.jpg`, quality: 70, width: '750px', format: 'jpg' });
+  return { path: copy.target, fileName };
+}
+
+async function uploadAll(platform: Platform, pictures: Prepared[]): Promise<void> {
+  for (const [index, { path, fileName }] of pictures.entries()) {
     platform.dialogs.showWaiting(`正在上传第${index + 1}张图片`);
-    const data: Record<string, string> = { fileName: path.slice(path.lastIndexOf('/') + 1), userId: user.LoginName ?? '', type: '商品主图' };
+    const data: Record<string, string> = { fileName, userId: user.LoginName ?? '', type: '商品主图' };
     const token = getUser().Token;
     if (token) data.token = token;
     const reply = await platform.transfers
@@ -44,7 +51,7 @@ function choose(): void {
   platform.gallery.pick({ filter: 'image', multiple: true, maximum: MANY }).then(
     ({ files }) => {
       const time = Date.now();
-      void Promise.all(files.map((path, place) => prepared(platform, path, time, place))).then((paths) => uploadAll(platform, paths));
+      void Promise.all(files.map((path, place) => prepared(platform, path, time, place))).then((list) => uploadAll(platform, list));
     },
     // This page tells of every failed pick, a cancel too.
     () => void platform.dialogs.alert('选择图片失败！'),
