@@ -153,11 +153,19 @@ describe('goods list', () => {
     }
   });
 
-  it('by touch: tabs, menus and the add button of a certified merchant, which opens the product form', async () => {
-    const phone = await openGoods(browser(), svc(), MERCHANTS.certified.login, { touch: '1' });
+  it('by touch, under a status bar: tabs, menus and the add button of a certified merchant, which opens the product form', async () => {
+    const phone = await openGoods(browser(), svc(), MERCHANTS.certified.login, { touch: '1', immersed: '24' });
     try {
       const { goods } = phone;
       expect(await goods.evaluate(() => ui.touchEvent)).toBe('touchstart');
+      // Under a status bar of 24 px: the header bar moves down by it, the tabs and the list with it.
+      expect(
+        await goods.evaluate(() => [
+          document.getElementById('header-bar')!.style.paddingTop,
+          document.getElementById('goods-tabs')!.getBoundingClientRect().top,
+          document.getElementById('container')!.style.paddingTop,
+        ]),
+      ).toEqual(['24px', 74, '118px']);
       await tapTab(goods, '审核中', true);
       expect(await goodsTitles(goods)).toHaveLength(5);
       expect(await openMenu(goods, '辽宁丹东草莓', true)).toEqual(['编辑', '看评论']);

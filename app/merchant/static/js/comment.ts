@@ -2,9 +2,8 @@
 // goods list with the product number. Going back tells the goods list to reload.
 import type { ProductComment } from '../../../../contract/products.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { headerBar } from './shared/header-bar.js';
+import { HEADER_BAR_HEIGHT, headerBarUnderStatusBar } from './shared/header-bar.js';
 
-const HEADER_HEIGHT = 50;
 const LIST = '#comment-list';
 
 interface ScoreMark {
@@ -45,16 +44,8 @@ function loadList(no: string): void {
   );
 }
 
-function offsetForStatusBar(): void {
-  const bar = headerBar();
-  const height = getStatusHeight();
-  if (!height || !bar) return;
-  bar.style.paddingTop = `${height}px`;
-  document.getElementById('container')!.style.paddingTop = `${HEADER_HEIGHT + height}px`;
-}
-
 function start(): void {
-  offsetForStatusBar();
+  headerBarUnderStatusBar(HEADER_BAR_HEIGHT);
   kit.setBeforeBack(() => {
     const platform = window.platform;
     const goods = platform?.windows.find('goods');

@@ -4,10 +4,10 @@
 import type { ProductListItem, ProductTab, ShelfAction } from '../../../../contract/products.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { addProduct } from './shared/add-product.js';
-import { headerBar } from './shared/header-bar.js';
+import { HEADER_BAR_HEIGHT, headerBarUnderStatusBar } from './shared/header-bar.js';
 import { hasMerchant } from './shared/merchant.js';
 
-const HEADER_HEIGHT = 50;
+const TABS_HEIGHT = 44;
 const LIST = '#goods-list';
 
 /** The badge on a row's picture by its state; none for the others. */
@@ -176,13 +176,8 @@ function onScroll(): void {
 }
 
 function offsetForStatusBar(): void {
-  const bar = headerBar();
-  const height = getStatusHeight();
-  if (!height || !bar) return;
-  bar.style.paddingTop = `${height}px`;
-  document.getElementById('goods-tabs')!.style.top = `${HEADER_HEIGHT + height}px`;
-  const content = document.getElementById('container')!;
-  content.style.paddingTop = `${HEADER_HEIGHT + 44 + height}px`;
+  const height = headerBarUnderStatusBar(HEADER_BAR_HEIGHT + TABS_HEIGHT);
+  if (height) document.getElementById('goods-tabs')!.style.top = `${HEADER_BAR_HEIGHT + height}px`;
 }
 
 function start(): void {
