@@ -148,10 +148,9 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): ServiceA
   };
 }
 
-/** A fresh browser context (its own storage) with a phone-sized viewport; `touch`: a touch screen. */
+/** A fresh browser context (its own storage) with a phone-sized viewport; `touch` gives it a touch screen. */
 export async function newPhone(browser: Browser, options: { touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const touch = options.touch === true;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: touch, isMobile: touch });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: options.touch === true });
   const page = await context.newPage();
   return { context, page };
 }

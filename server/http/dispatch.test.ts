@@ -254,14 +254,34 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
-    // `data` may be made from what `setup` gave.
-    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown }[] = [
+    // `data` may be made from the merchant and what `setup` gave.
+    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant, prepared: any) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
         method: 'MerchantMessageService.UpdateDevice',
         name: 'signing out from a registered device',
         setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
         data: device('remove'),
+      },
+      {
+        method: 'MerchantMessageService.GetList',
+        name: 'listing unread notices, which marks them read',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('message')
+            .values([1, 2].map((n) => ({ merchant_id: m.id, category: 'notice', type: `公告${n}`, content: '', order_no: '', is_read: 0, created_at: n })))
+            .execute(),
+        data: { Filter: { Params: [{ Column: 'state', Value: 'notice' }] }, PageSize: 200, PageIndex: 1 },
+      },
+      {
+        method: 'MerchantStoreService.UpdateHeadImg',
+        name: 'a new head picture',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('upload')
+            .values({ name: `${String(m.id).padStart(32, 'a')}.png`, merchant_id: m.id, type: '头像', mime: 'image/png', size: 1, created_at: 1 })
+            .execute(),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
       },
       ...productCalls(),
     ];
@@ -273,12 +293,12 @@ describe.each(engines)('dispatch on %s', (engine) => {
         return env.handle.db.selectFrom('product').selectAll().where('merchant_id', '=', m.id).executeTakeFirstOrThrow();
       };
       return [
-        { method: 'MerchantProductService.Insert', name: 'adding a product', setup: async (m) => formRecord([await addUpload(env, m.id, '商品主图')]), data: (record: unknown) => record },
+        { method: 'MerchantProductService.Insert', name: 'adding a product', setup: async (m) => formRecord([await addUpload(env, m.id, '商品主图')]), data: (_m: Merchant, record: unknown) => record },
         {
           method: 'MerchantProductService.Update',
           name: 'editing a product',
           setup: async (m) => (await call(app, { ...made(m), Method: 'GetItem', Data: (await newProduct(m)).product_no })).body.Data,
-          data: (record: Record<string, unknown>) => ({ ...record, Prices: [{ Price: '3', MinimalCount: '1' }, { Price: '2', MinimalCount: '9' }] }),
+          data: (_m: Merchant, record: Record<string, unknown>) => ({ ...record, Prices: [{ Price: '3', MinimalCount: '1' }, { Price: '2', MinimalCount: '9' }] }),
         },
         {
           method: 'MerchantProductService.UpdateState',
@@ -288,7 +308,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
             await env.handle.db.updateTable('product').set({ state: '已下架', list_tab: '已下架' }).where('id', '=', row.id).execute();
             return row.product_no;
           },
-          data: (no: string) => ({ No: no, State: 'delete' }),
+          data: (_m: Merchant, no: string) => ({ No: no, State: 'delete' }),
         },
       ];
     }
@@ -310,7 +330,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
         const [Type, Method] = method.split('.');
         const m = await addMerchant(env);
         const prepared = await setup?.(m);
-        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(prepared) : data, User: m.user };
+        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(m, prepared) : data, User: m.user };
         const before = await snapshot(env.handle);
         const fired = fault.fired;
         fault.arm();
