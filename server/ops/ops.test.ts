@@ -72,8 +72,8 @@ describe('operator commands', () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
       const products = await handle.db.selectFrom('product').innerJoin('merchant', 'merchant.id', 'product.merchant_id')
-        .select(['product_no', 'state', 'cert_state', 'covers']).execute();
-      expect(new Set(products.map((p) => p.cert_state))).toEqual(new Set(['已认证']));
+        .select(['product_no', 'state', 'login_name', 'covers']).execute();
+      expect(new Set(products.map((p) => p.login_name))).toEqual(new Set(['13800000000']));
       expect(new Set(products.map((p) => p.state))).toEqual(new Set(['已上架', '已下架', '待审核', '待上架', '审核未通过', '待上线', '已上线']));
       expect(products.filter((p) => p.state === '已上架').length).toBeGreaterThan(8);
       for (const p of products) for (const name of JSON.parse(p.covers)) expect(readFileSync(path.join(dataDir, 'uploads', name)).length).toBeGreaterThan(0);

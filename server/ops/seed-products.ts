@@ -12,6 +12,9 @@ import { solidPng } from '../domain/png.js';
 import { addComment } from '../features/products/operator.js';
 import { listTabOf, saveTiers, smallestTier, type Tier } from '../features/products/queries.js';
 
+/** The demo merchant whose catalogue this is. */
+export const CATALOGUE_MERCHANT = '13800000000';
+
 interface DemoProduct {
   no: string;
   title: string;

@@ -15,7 +15,7 @@ import {
 import { addFen, scaleFen, type Fen } from '../domain/money.js';
 import { newStoredName } from '../domain/pictures.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
-import { catalogueFiles, seedCatalogue } from './seed-products.js';
+import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
 
 export interface DemoMessage {
   draft: MessageDraft;
@@ -222,7 +222,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
-    const catalogue = demo.certState === '已认证' ? await catalogueFiles(config) : null;
+    const catalogue = demo.loginName === CATALOGUE_MERCHANT ? await catalogueFiles(config) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
