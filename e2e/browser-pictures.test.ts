@@ -7,9 +7,9 @@ import type { Frame, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
-import { openGoods, openMenu } from './catalogue-app.js';
+import { openGoods, openMenu, productCalls } from './catalogue-app.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, DEMO_PASSWORD, frameOf, MERCHANTS, openPhone, signInRecord, type Phone } from './merchant-app.js';
+import { DEMO_PASSWORD, frameOf, MERCHANTS, openPhone, signInRecord, type Phone } from './merchant-app.js';
 import { LAUNCH_ID, shellAddress, windowFrame } from './platform-shell.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
@@ -265,7 +265,7 @@ describe('the earlier product form script', () => {
       expect(await edit.$eval('#submit', (el) => el.textContent)).toBe('处理中...');
       await page.waitForTimeout(500);
       expect(await edit.$$('.field-error:not([hidden])')).toHaveLength(0);
-      expect([...callsOf(phone.calls, 'Update'), ...callsOf(phone.calls, 'Insert')]).toEqual([]);
+      expect([...productCalls(phone.calls, 'Update'), ...productCalls(phone.calls, 'Insert')]).toEqual([]);
       expect(await edit.$eval('#submit', (el) => el.textContent)).toBe('处理中...');
     } finally {
       await phone.close();

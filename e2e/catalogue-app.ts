@@ -3,7 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningService } from './harness.js';
-import { frameOf, openPhone, post, signInRecord, type Phone, type ShellQuery } from './merchant-app.js';
+import { frameOf, openPhone, post, signInRecord, type Phone, type SentCall, type ShellQuery } from './merchant-app.js';
 import type { Browser } from 'playwright-core';
 
 export interface GoodsPhone extends Phone {
@@ -68,3 +68,6 @@ export async function tabOf(svc: RunningService, record: Record<string, any>, ta
   const reply = await asMerchant(svc, record)('GetList', { PageSize: 1000, PageIndex: 1, Filter: { Params: [{ Column: 'state', Value: tab }] } });
   return reply.Data;
 }
+
+/** The phone's calls of one `MerchantProductService` method (other classes have methods of the same names). */
+export const productCalls = (calls: SentCall[], method: string): SentCall[] => calls.filter((c) => c.Type === 'MerchantProductService' && c.Method === method);

@@ -1,9 +1,9 @@
 // The comments page, opened from the goods list, against the running service and its demo catalogue.
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
-import { openGoods, openMenu } from './catalogue-app.js';
+import { openGoods, openMenu, productCalls } from './catalogue-app.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, DEMO_PASSWORD, frameOf, MERCHANTS, toastText, waitForToast, waitForWindows } from './merchant-app.js';
+import { DEMO_PASSWORD, frameOf, MERCHANTS, toastText, waitForToast, waitForWindows } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -17,7 +17,7 @@ describe('product comments', () => {
       const comments = await frameOf(page, 'comment');
       await comments.waitForSelector('.comment-card');
       expect(await comments.$eval('.kvo-header-title', (el) => el.textContent)).toBe('评论');
-      expect(callsOf(phone.calls, 'GetComment').map((c) => c.Data)).toEqual(['20240001']);
+      expect(productCalls(phone.calls, 'GetComment').map((c) => c.Data)).toEqual(['20240001']);
       const cards = await comments.$$eval('.comment-card', (list) =>
         list.map((card) => ({
           order: card.querySelector('.comment-title span')?.textContent,
@@ -41,11 +41,11 @@ describe('product comments', () => {
       expect(cards[3]).toMatchObject({ text: '<b>偏酸</b>，<img src=x onerror=alert(1)>物流慢。', markup: 0 });
       await expectAccessible(comments);
 
-      const lists = callsOf(phone.calls, 'GetList').length;
+      const lists = productCalls(phone.calls, 'GetList').length;
       await comments.locator('.kvo-header-back').click();
       await waitForWindows(page, (list) => !list.some((w) => w.id === 'comment'));
-      await expect.poll(() => callsOf(phone.calls, 'GetList').length).toBe(lists + 1);
-      expect(callsOf(phone.calls, 'GetList')[lists].Data).toMatchObject({ PageIndex: 1 });
+      await expect.poll(() => productCalls(phone.calls, 'GetList').length).toBe(lists + 1);
+      expect(productCalls(phone.calls, 'GetList')[lists].Data).toMatchObject({ PageIndex: 1 });
     } finally {
       await phone.close();
     }
@@ -75,7 +75,7 @@ describe('product comments', () => {
       expect(await toastText(comments)).toBe('缺少页面参数');
       await waitForToast(comments);
       await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'index'));
-      expect(callsOf(phone.calls, 'GetComment')).toEqual([]);
+      expect(productCalls(phone.calls, 'GetComment')).toEqual([]);
     } finally {
       await phone.close();
     }

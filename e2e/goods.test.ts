@@ -1,9 +1,9 @@
 // The goods list in the device shell, against the running service and its demo catalogue.
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
-import { goodsRows, goodsTitles, openGoods, openMenu, tabOf, tapTab } from './catalogue-app.js';
+import { goodsRows, goodsTitles, openGoods, openMenu, productCalls, tabOf, tapTab } from './catalogue-app.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, DEMO_PASSWORD, MERCHANTS, post, toastText, waitForToast, waitForWindows } from './merchant-app.js';
+import { DEMO_PASSWORD, MERCHANTS, post, toastText, waitForToast, waitForWindows } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -27,21 +27,22 @@ describe('goods list', () => {
       await expectAccessible(goods);
 
       // Scrolled to the very bottom: the ninth row, then the end of the list.
+      const firstPages = productCalls(phone.calls, 'GetList').length;
+      expect(productCalls(phone.calls, 'GetList')[0].Data).toMatchObject({ PageSize: 8, PageIndex: 1, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } });
       await goods.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await goods.waitForSelector('.goods-top', { state: 'attached' });
       expect(await goodsTitles(goods)).toEqual(onShelf.map((p) => p.Title));
       // Invisible but in its place; it shows at the next scroll, the content being taller than the screen.
       await goods.evaluate(() => window.scrollBy(0, -10));
-      const pages = callsOf(phone.calls, 'GetList');
-      expect(pages.map((c) => (c.Data as { PageIndex: number }).PageIndex)).toEqual([1, 2]);
-      expect(pages[1].Data).toMatchObject({ PageSize: 8, Key: onShelf[7].No, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } });
+      const pages = productCalls(phone.calls, 'GetList').slice(firstPages);
+      expect(pages.map((c) => c.Data)).toEqual([{ PageSize: 8, PageIndex: 2, Key: onShelf[7].No, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } }]);
       await expect.poll(() => goods.locator('.goods-top').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
       await goods.getByText('返回顶部').click();
       await expect.poll(() => goods.evaluate(() => window.scrollY)).toBe(0);
       // Nothing more is asked for at the end.
       await goods.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await phone.page.waitForTimeout(300);
-      expect(callsOf(phone.calls, 'GetList')).toHaveLength(2);
+      expect(productCalls(phone.calls, 'GetList')).toHaveLength(firstPages + 1);
 
       // Menus: at most one open; the same button again closes it.
       expect(await openMenu(goods, '四川安岳柠檬')).toEqual(['编辑', '下架', '看评论']);
@@ -84,14 +85,14 @@ describe('goods list', () => {
       await goods.locator('.goods-row', { hasText: title }).getByRole('button', { name: '下架' }).click();
       expect(await goods.locator('.goods-menu:visible').count()).toBe(0);
       await confirm('确定下架该商品?', '取消');
-      expect(callsOf(phone.calls, 'UpdateState')).toHaveLength(0);
+      expect(productCalls(phone.calls, 'UpdateState')).toHaveLength(0);
       expect(await goodsTitles(goods)).toContain(title);
 
       await openMenu(goods, title);
       await goods.locator('.goods-row', { hasText: title }).getByRole('button', { name: '下架' }).click();
       await confirm('确定下架该商品?', '确认');
       await expect.poll(() => goodsTitles(goods)).not.toContain(title);
-      expect(callsOf(phone.calls, 'UpdateState').map((c) => c.Data)).toEqual([{ No: '20240002', State: 'down' }]);
+      expect(productCalls(phone.calls, 'UpdateState').map((c) => c.Data)).toEqual([{ No: '20240002', State: 'down' }]);
       expect((await tabOf(svc(), phone.record, '已下架')).map((p) => p.Title)).toContain(title);
 
       // The next page follows the last row shown: the ninth product is not skipped.
@@ -119,13 +120,13 @@ describe('goods list', () => {
 
       await tapTab(goods, '已下架');
       expect(await goodsTitles(goods)).toEqual(['浙江临海杨梅 东魁 净重5斤装']);
-      const before = callsOf(phone.calls, 'GetList').length;
+      const before = productCalls(phone.calls, 'GetList').length;
       await openMenu(goods, '浙江临海杨梅');
       await goods.locator('.goods-row').getByRole('button', { name: '删除' }).click();
       await confirm('确定删除该商品?', '确认');
       await goods.waitForSelector('.goods-empty');
       expect(await goods.$eval('.goods-empty', (el) => el.textContent)).toBe('- 当前没有任何商品 -');
-      expect(callsOf(phone.calls, 'GetList')).toHaveLength(before);
+      expect(productCalls(phone.calls, 'GetList')).toHaveLength(before);
       for (const tab of ['销售中', '审核中', '已下架']) expect((await tabOf(svc(), phone.record, tab)).some((p) => p.No === '20240011')).toBe(false);
     } finally {
       await phone.close();
@@ -197,13 +198,13 @@ describe('goods list', () => {
       expect((await goodsRows(goods)).every((r) => r.badge !== null)).toBe(true);
       await phone.context.unroute('**/service/HandleRequest');
 
-      const before = callsOf(phone.calls, 'GetList').length;
+      const before = productCalls(phone.calls, 'GetList').length;
       await goods.evaluate(() => {
         const p = window.platform!;
         p.events.fire(p.windows.current(), 'refresh');
       });
-      await expect.poll(() => callsOf(phone.calls, 'GetList').length).toBe(before + 1);
-      expect(callsOf(phone.calls, 'GetList')[before].Data).toMatchObject({ PageIndex: 1, Filter: { Params: [{ Value: '审核中' }] } });
+      await expect.poll(() => productCalls(phone.calls, 'GetList').length).toBe(before + 1);
+      expect(productCalls(phone.calls, 'GetList')[before].Data).toMatchObject({ PageIndex: 1, Filter: { Params: [{ Value: '审核中' }] } });
       await goods.waitForSelector('.goods-row');
       expect(await goods.$eval('.goods-tab.active', (el) => el.textContent)).toBe('审核中');
       expect(await goodsTitles(goods)).toHaveLength(5);

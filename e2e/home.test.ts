@@ -253,7 +253,7 @@ describe('home tab', () => {
         expect(list.filter((w) => w.id === id), caption).toHaveLength(1);
         const frame = await frameOf(phone.page, id);
         await frame.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display !== 'none');
-        expect(await frame.$eval('.header h1', (el) => el.textContent)).toBe(heading);
+        expect(await frame.$eval('.header h1, .kvo-header-title', (el) => el.textContent)).toBe(heading);
         await expectAccessible(frame);
         await frame.evaluate(() => window.platform!.windows.current().close());
         await waitForWindows(phone.page, (all) => !all.some((w) => w.id === id));

@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
-import { asMerchant, goodsTitles, openGoods, openMenu, tabOf, tapTab } from './catalogue-app.js';
+import { asMerchant, goodsTitles, openGoods, openMenu, productCalls, tabOf, tapTab } from './catalogue-app.js';
 import { useServiceAndBrowser } from './harness.js';
 import { callsOf, DEMO_PASSWORD, frameOf, MERCHANTS, toastText, waitForWindows } from './merchant-app.js';
 
@@ -55,7 +55,7 @@ describe('product form', () => {
       // Nothing filled in: every message under its field, the origin line too, nothing sent.
       await form.click('#submit');
       expect(await messages(form)).toEqual(['请上传商品主图', '请输入8-30个字符的标题', '请输入商品价格', '请输入计量单位', '请选择产地信息', '请输入包装的方式', '请输入包装规格', '请输入商品净重']);
-      expect(callsOf(phone.calls, 'Insert')).toEqual([]);
+      expect(productCalls(phone.calls, 'Insert')).toEqual([]);
 
       // Two covers from the gallery.
       await form.click('#cover-add');
@@ -101,7 +101,7 @@ describe('product form', () => {
       expect(await form.$eval('#submit', (el) => el.textContent)).toBe('处理中...');
       await form.waitForSelector('.kvo-toast:not([hidden])');
       expect(await toastText(form)).toBe('成功添加商品');
-      const [sent] = callsOf(phone.calls, 'Insert');
+      const [sent] = productCalls(phone.calls, 'Insert');
       expect(sent.Data).toMatchObject({
         No: '',
         Title: '四川安岳柠檬 一级中果 试销',
@@ -182,11 +182,11 @@ describe('product form', () => {
       expect(await rows()).toEqual([[false, '1', '85.00']]);
       expect(await form.$$('#prices .price-remove:not([hidden])')).toHaveLength(0);
       // Back without saving: nothing sent, the goods list told to reload.
-      const before = callsOf(phone.calls, 'GetList').length;
+      const before = productCalls(phone.calls, 'GetList').length;
       await form.locator('#header .back').click();
       await waitForWindows(page, (list) => !list.some((w) => w.id === 'product-form'));
-      await expect.poll(() => callsOf(phone.calls, 'GetList').length).toBe(before + 1);
-      expect(callsOf(phone.calls, 'Update')).toEqual([]);
+      await expect.poll(() => productCalls(phone.calls, 'GetList').length).toBe(before + 1);
+      expect(productCalls(phone.calls, 'Update')).toEqual([]);
       await expect.poll(() => form.isDetached()).toBe(true);
 
       // Open it again and save with its tiers as they are, another unit and another origin.
@@ -200,7 +200,7 @@ describe('product form', () => {
       await again.click('#submit');
       await again.waitForSelector('.kvo-toast:not([hidden])');
       expect(await toastText(again)).toBe('成功编辑商品');
-      const [sent] = callsOf(phone.calls, 'Update');
+      const [sent] = productCalls(phone.calls, 'Update');
       expect(sent.Data).toMatchObject({
         No: '20240001',
         Prices: [
