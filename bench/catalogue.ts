@@ -17,6 +17,7 @@ import { loadReferenceData } from '../server/db/reference.js';
 import { listTabOf } from '../server/features/products/queries.js';
 import { MerchantProductService } from '../server/features/products/service.js';
 import type { MerchantContext } from '../server/features/registry.js';
+import { alternating, median, verdict } from './report.js';
 
 const PRODUCTS = 10_000;
 const ROUNDS = 7;
@@ -26,11 +27,6 @@ const WARMUP = 3;
 const WINDOW_AIM_MS = 300;
 const LIST_AIM = 1.5;
 
-const median = (xs: number[]): number => {
-  const s = xs.slice().sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 async function seedProducts(db: Db): Promise<number> {
   const merchant = await db
@@ -111,19 +107,12 @@ async function listBench(): Promise<void> {
     };
     await timed(viaMethod);
     await timed(bare);
-    const ours: number[] = [];
-    const base: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternate which goes first, so neither always meets a warmer cache.
-      if (r % 2) base.push(await timed(bare)), ours.push(await timed(viaMethod));
-      else ours.push(await timed(viaMethod)), base.push(await timed(bare));
-    }
+    const [ours, base] = await alternating(ROUNDS, () => timed(viaMethod), () => timed(bare));
     const o = median(ours);
     const b = median(base);
-    const ratio = b / o;
     console.log(`GetList, ${PRODUCTS} products:      median ${o.toFixed(0)} pages/s over ${ROUNDS} rounds of ${CALLS_PER_ROUND}`);
     console.log(`bare indexed query, same rows: median ${b.toFixed(0)} pages/s`);
-    console.log(`ratio bare / GetList: ${ratio.toFixed(2)} (aim <= ${LIST_AIM}) ${ratio <= LIST_AIM ? 'ok' : 'ABOVE AIM'}`);
+    console.log(`bare / GetList: ${verdict(b / o, { atMost: LIST_AIM })}`);
   } finally {
     await handle.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -176,8 +165,8 @@ async function windowBench(): Promise<void> {
     );
     const g = median(times.goods);
     const e = median(times.empty);
-    console.log(`goods list, open → first rows: median ${g.toFixed(1)} ms over ${times.goods.length} (aim < ${WINDOW_AIM_MS} ms) ${g < WINDOW_AIM_MS ? 'ok' : 'ABOVE AIM'}`);
-    console.log(`empty window, open → load:     median ${e.toFixed(1)} ms`);
+    console.log(`goods list, open → first rows: median ${g.toFixed(1)} ms over ${times.goods.length} (aim < ${WINDOW_AIM_MS} ms) ${g < WINDOW_AIM_MS ? 'met' : 'MISSED'}`);
+    console.log(`empty window, open → load:     median ${e.toFixed(1)} ms (the baseline: goods / empty ${(g / e).toFixed(2)})`);
     await context.close();
   } finally {
     await browser.close();

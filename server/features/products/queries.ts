@@ -59,13 +59,13 @@ export function listItem(row: ListRow, uploadHost: string): ProductListItem {
  * One page of a merchant's tab, newest first, the id breaking ties so the order is total. After
  * `after` (a row of the list), the page is the rows that follow it, whatever the offset.
  */
-export async function productPage(
+export function productPageQuery(
   db: Db,
   merchantId: number,
   tab: ProductTab,
   paging: Paging,
   after: Pick<ProductRow, 'created_at' | 'id'> | null,
-): Promise<ListRow[]> {
+) {
   let query = db.selectFrom('product').select(LIST_COLUMNS).where('merchant_id', '=', merchantId).where('list_tab', '=', tab);
   if (after) {
     query = query.where((eb) =>
@@ -73,7 +73,11 @@ export async function productPage(
     );
   }
   query = query.orderBy('created_at', 'desc').orderBy('id', 'desc');
-  return (after ? query.limit(paging.size) : pageOf(query, paging)).execute();
+  return after ? query.limit(paging.size) : pageOf(query, paging);
+}
+
+export async function productPage(...args: Parameters<typeof productPageQuery>): Promise<ListRow[]> {
+  return productPageQuery(...args).execute();
 }
 
 /** The merchant's product of that number, unless deleted; every product method goes through here. */
@@ -177,15 +181,19 @@ export async function regionPath(db: Db, ids: string[]): Promise<string[] | null
 /** The most comments one reply carries, newest first. */
 export const COMMENTS_SHOWN = 500;
 
-export async function commentsOf(db: Db, productId: number, uploadHost: string): Promise<ProductComment[]> {
-  const rows = await db
+/** A product's comments, newest first. */
+export function commentsQuery(db: Db, productId: number) {
+  return db
     .selectFrom('product_comment')
     .select(['order_no', 'score', 'content', 'covers', 'created_at'])
     .where('product_id', '=', productId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(COMMENTS_SHOWN)
-    .execute();
+    .limit(COMMENTS_SHOWN);
+}
+
+export async function commentsOf(db: Db, productId: number, uploadHost: string): Promise<ProductComment[]> {
+  const rows = await commentsQuery(db, productId).execute();
   return rows.map((r) => ({
     OrderNo: r.order_no,
     Date: chinaDateTime(r.created_at),

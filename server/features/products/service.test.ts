@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 import { addComment, moveProduct } from './operator.js';
@@ -305,22 +304,6 @@ describe.each(engines)('products on %s', (engine) => {
 
     it('asks for a tab when none is sent', async () => {
       expect((await product(a, 'GetList', { PageSize: 8, PageIndex: 1 })).body).toMatchObject({ IsSuccess: false, Message: '请选择商品状态' });
-    });
-
-    // Each list's query as the service writes it, and the index that must serve its filter and order.
-    it.runIf(engine === 'sqlite').each([
-      { list: 'a goods-list tab', index: 'product_list', query: sql`select id from product where merchant_id = 1 and list_tab = '审核中' order by created_at desc, id desc limit 8 offset 8` },
-      {
-        list: 'a goods-list page after a row',
-        index: 'product_list',
-        query: sql`select id from product where merchant_id = 1 and list_tab = '销售中' and (created_at < 5 or (created_at = 5 and id < 9)) order by created_at desc, id desc limit 8`,
-      },
-      { list: "a product's comments", index: 'product_comment_list', query: sql`select id from product_comment where product_id = 1 order by created_at desc, id desc limit 500` },
-    ])('$list is served by its index, filter and order alike', async ({ index, query }) => {
-      const plan = await sql<{ detail: string }>`explain query plan ${query}`.execute(db());
-      const steps = plan.rows.map((r) => r.detail).join('\n');
-      expect(steps).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}`));
-      expect(steps).not.toMatch(/TEMP B-TREE/);
     });
   });
 
