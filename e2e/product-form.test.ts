@@ -61,6 +61,7 @@ describe('product form', () => {
       await form.click('#cover-add');
       await fromGallery(page, ['lemon-1.png', 'lemon-2.png']);
       await waitForUploads(form, '.cover img', 2);
+      await form.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.cover img')].every((img) => img.complete));
       const covers = await form.$$eval('.cover img', (imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
       expect(covers).toEqual([300, 310]);
 
