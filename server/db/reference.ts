@@ -98,7 +98,9 @@ export function originRows(): OriginTable[] {
   const rows: OriginTable[] = [];
   ORIGINS.forEach((o, sort) => {
     rows.push({ id: o.id, parent_id: null, name: o.name, sort });
-    o.child.forEach((c, childSort) => rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort }));
+    o.child.forEach((c, childSort) => {
+      rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort });
+    });
   });
   return rows;
 }

@@ -34,7 +34,7 @@ export function confirm(options: ConfirmOptions = {}): Promise<boolean> {
     ];
     function finish(answer: boolean): void {
       if (layer.closed) return;
-      handles.forEach((h) => h.remove());
+      for (const h of handles) h.remove();
       layer.close();
       resolve(answer);
     }

@@ -159,8 +159,8 @@ export function openSheet(title: string, wheels: Wheel[], extraClass = ''): Prom
     ];
     function finish(answer: boolean): void {
       if (layer.closed) return;
-      handles.forEach((h) => h.remove());
-      wheels.forEach((w) => w.destroy());
+      for (const h of handles) h.remove();
+      for (const w of wheels) w.destroy();
       layer.close();
       resolve(answer);
     }

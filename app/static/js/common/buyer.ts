@@ -193,7 +193,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
       badge.textContent = badgeText(n);
       badge.hidden = !(n > 0);
     }
-    footer.querySelectorAll('a').forEach((link) => link.classList.toggle('selected', !!tab && link.classList.contains(tab)));
+    for (const link of footer.querySelectorAll('a')) link.classList.toggle('selected', !!tab && link.classList.contains(tab));
   }
 
   const attrNumber = (el: Element, name: string, fallback: number) => {

@@ -144,7 +144,7 @@ export function createNav(deps: NavDeps): Nav {
 
   function appendVersion(): void {
     doc.body?.addEventListener('click', onLinkClick);
-    doc.querySelectorAll('footer.common').forEach((footer) => footer.addEventListener('click', onLinkClick));
+    for (const footer of doc.querySelectorAll('footer.common')) footer.addEventListener('click', onLinkClick);
   }
 
   let preloaded: AppWindow[] = [];

@@ -32,7 +32,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     // A newer toast takes over at once; the old one's callback is dropped with its timers.
     for (const t of toastTimers) clearTimeout(t);
     toastTimers = [];
-    doc.querySelectorAll('.kvo-toast').forEach((el) => el.remove());
+    for (const el of doc.querySelectorAll('.kvo-toast')) el.remove();
     const layer = make('kvo-toast', '<div class="kvo-toast-text"></div>');
     (layer.firstElementChild as HTMLElement).innerHTML = richText(text);
     toastTimers.push(
@@ -56,7 +56,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
 
   function hideDialogs(): void {
     overlay('close');
-    doc.querySelectorAll<HTMLElement>('.kvo-alert, .kvo-prompt').forEach((box) => (box.hidden = true));
+    for (const box of doc.querySelectorAll<HTMLElement>('.kvo-alert, .kvo-prompt')) box.hidden = true;
   }
 
   function alertBox(): HTMLElement {
@@ -144,7 +144,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
   }
 
   function loading(): void {
-    doc.querySelectorAll('.kvo-loading').forEach((el) => el.remove());
+    for (const el of doc.querySelectorAll('.kvo-loading')) el.remove();
     const box = make('kvo-loading', '<img alt="" src="static/img/loading-bar.gif">');
     box.hidden = false;
   }
