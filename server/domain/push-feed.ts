@@ -46,7 +46,10 @@ export class PushFeed {
   /** Starts handing pushes to `subscriber`; returns the function that stops it. */
   subscribe(subscriber: PushSubscriber): () => void {
     let set = this.byClient.get(subscriber.clientId);
-    if (!set) this.byClient.set(subscriber.clientId, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.byClient.set(subscriber.clientId, set);
+    }
     set.add(subscriber);
     this.behind.add(subscriber);
     if (!this.timer) this.start();

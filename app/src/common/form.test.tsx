@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from './action-types.js';
 import { ButtonAsyn, chosenValue, Password, Select, SelectHtml, Span, TextArea, TextBox, TEXTBOX_UNBOUND } from './form.js';
 import { ListLoading } from '../ui/list-loading.js';
@@ -194,7 +194,10 @@ describe('ButtonAsyn', () => {
 
   it('sends the form values of its fields as they stand at each press, or the data it was given', async () => {
     const posted: unknown[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => (posted.push(JSON.parse(String(init.body))), new Response('{"IsSuccess":true}'))));
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+        posted.push(JSON.parse(String(init.body)));
+        return new Response('{"IsSuccess":true}');
+      }));
     const { store, seen } = recordingStore({ form, buttonEnabled: (s = { byFields: true, byData: true, refused: true }) => s });
     const byFields = { url: 'Address/Add', fields: ['Name', 'Phone'] };
     await draw(

@@ -64,6 +64,7 @@ export function cartCount(cart: UserCart, storeNo: string, productNo: string, qu
 
 /** Writes a count into the cart, dropping products at 0 and stores left empty; `Total` is recounted. */
 export function applyCartCount(cart: UserCart, storeNo: string, productNo: string, count: number): void {
+  // biome-ignore lint/complexity/useMathMinMax: a count that is not a number (NaN) is written as 0; Math.max would keep NaN
   const value = count > 0 ? count : 0;
   let store = cart.Stores.find((s) => s.No === storeNo);
   if (!store) {

@@ -36,10 +36,10 @@ export function statusHeightOf(userAgent: string): number {
 }
 
 /** Link targets that stay ordinary links. */
-export function isIgnoredTarget(target: string | null, escape: string | null): boolean {
+export function isIgnoredTarget(target: string | null, escapeMark: string | null): boolean {
   if (target === null || target === '' || target === '#') return true;
   if (target.includes('tel:') || target.includes('javascript:')) return true;
-  return (escape ?? '').trim().toLowerCase() === 'true';
+  return (escapeMark ?? '').trim().toLowerCase() === 'true';
 }
 
 export interface NavDeps {
