@@ -168,7 +168,7 @@ export function chosenValue(options: SelectOption[], checkedIndex: unknown, chec
   let chosen: unknown = '';
   options.forEach((entry, position) => {
     const value = optionValue(entry);
-    // eslint-disable-next-line eqeqeq
+    // biome-ignore lint/suspicious/noDoubleEquals: a checked index or value matches loosely ("1" picks option 1)
     if ((checkedIndex && checkedIndex == position) || (checkedValue && checkedValue == value)) chosen = value;
   });
   return chosen;

@@ -28,7 +28,7 @@ function field(form: FormState, name: string): FormField {
 }
 
 /** Empty: absent, null, or loosely equal to the empty text ("", 0, false); a blank passes. */
-// eslint-disable-next-line eqeqeq
+// biome-ignore lint/suspicious/noDoubleEquals: empty is loose equality with the empty text, so 0 and false count as empty
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || (value as string) == '';
 
 /**
