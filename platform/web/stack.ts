@@ -196,7 +196,7 @@ export class WindowStack {
     record.url = url;
     try {
       // Replacing keeps the shell's own history free of the windows' page changes.
-      record.frame.contentWindow!.location.replace(url);
+      record.frame.contentWindow?.location.replace(url);
     } catch {
       record.frame.src = url;
     }
@@ -206,7 +206,7 @@ export class WindowStack {
     if (record.closed) return;
     this.endSession(record);
     try {
-      record.frame.contentWindow!.location.reload();
+      record.frame.contentWindow?.location.reload();
     } catch {
       record.frame.src = record.url;
     }

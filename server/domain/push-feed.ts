@@ -104,7 +104,8 @@ export class PushFeed {
   private async read(): Promise<void> {
     try {
       this.position ??= await lastPushSeq(this.db);
-      for (const subscriber of this.behind) await this.catchUp(subscriber);
+      const upTo = this.position;
+      for (const subscriber of this.behind) await this.catchUp(subscriber, upTo);
       while (this.byClient.size > 0) {
         const pushes = await readPushes(pushesAfter(this.db, this.position, BATCH));
         if (pushes.length === 0) return;
@@ -118,9 +119,8 @@ export class PushFeed {
   }
 
   /** What a stream that starts behind the feed missed, for the merchant its device receives now. */
-  private async catchUp(subscriber: PushSubscriber): Promise<void> {
+  private async catchUp(subscriber: PushSubscriber, upTo: number): Promise<void> {
     this.behind.delete(subscriber);
-    const upTo = this.position!;
     if (subscriber.cursor >= upTo) return;
     const merchantId = await deviceMerchant(this.db, subscriber.clientId, subscriber.tokenHash, Date.now());
     if (merchantId === null) {

@@ -146,7 +146,7 @@ export function openSheet(title: string, wheels: Wheel[], extraClass = ''): Prom
   layer.box.append(head, body);
   // Scroll positions need the layout, which exists once the sheet is in the page.
   for (const w of wheels) w.scrollToCurrent();
-  const mask = layer.root.querySelector('.kit-mask')!;
+  const { mask } = layer;
 
   return new Promise<boolean>((resolve) => {
     const handles = [

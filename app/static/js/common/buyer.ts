@@ -190,9 +190,11 @@ export function createBuyer(deps: BuyerDeps): Buyer {
         '<a class="cart" href="cart.html"><span id="cart-count" hidden>0</span></a>' +
         '<a class="me" href="user-center.html">我的</a>';
       const n = Number(count) || 0;
-      const badge = footer.querySelector<HTMLElement>('#cart-count')!;
-      badge.textContent = badgeText(n);
-      badge.hidden = !(n > 0);
+      const badge = footer.querySelector<HTMLElement>('#cart-count');
+      if (badge) {
+        badge.textContent = badgeText(n);
+        badge.hidden = !(n > 0);
+      }
     }
     for (const link of footer.querySelectorAll('a')) link.classList.toggle('selected', !!tab && link.classList.contains(tab));
   }

@@ -130,8 +130,8 @@ export function createNav(deps: NavDeps): Nav {
     const platform = deps.platform();
     const existing = platform?.windows.find(id) ?? null;
     let extras: Record<string, unknown>;
-    if (existing && !existing.isClosed()) {
-      platform!.events.fire(existing, 'show', query);
+    if (platform && existing && !existing.isClosed()) {
+      platform.events.fire(existing, 'show', query);
       extras = { newpage: true };
     } else {
       extras = { newpage: true, ...query };

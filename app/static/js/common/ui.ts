@@ -70,7 +70,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     const box = alertBox();
     (box.querySelector('.kvo-dialog-text') as HTMLElement).innerHTML = richText(text);
     // One handler per alert raised: a tap on "确定" answers every alert waiting, oldest first.
-    box.querySelector('.kvo-alert-ok')!.addEventListener(
+    box.querySelector('.kvo-alert-ok')?.addEventListener(
       'click',
       (event) => {
         event.preventDefault();
@@ -129,8 +129,8 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
         const fn = pick();
         if (typeof fn === 'function') fn();
       };
-      box.querySelector('.kvo-prompt-ok')!.addEventListener('click', answer(() => promptOk));
-      box.querySelector('.kvo-prompt-cancel')!.addEventListener('click', answer(() => promptCancel));
+      box.querySelector('.kvo-prompt-ok')?.addEventListener('click', answer(() => promptOk));
+      box.querySelector('.kvo-prompt-cancel')?.addEventListener('click', answer(() => promptCancel));
     }
     promptOk = ok;
     promptCancel = cancel;
