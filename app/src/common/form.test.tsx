@@ -41,6 +41,7 @@ describe('TextBox', () => {
   it('sends its rules when first shown, and again with a new rules record, keeping the typed value', async () => {
     const { store, seen } = recordingStore({ form });
     let setRules: (r: Record<string, unknown>) => void = () => undefined;
+    // biome-ignore lint/correctness/noComponentHookFactories: one screen per test, handing its state setter to the test
     function Screen() {
       const [rules, set] = useState<Record<string, unknown>>({ required: true });
       setRules = set;

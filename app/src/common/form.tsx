@@ -185,6 +185,7 @@ export function SelectHtml({ id, options = [], checkedIndex, checkedValue, class
   return (
     <select ref={ref} id={id} className={className} style={style} value={chosen} onChange={(e) => onChange?.(id, e.target.value)}>
       {options.map((entry, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat a value; an option is its place in the list
         <option key={position} value={values[position]}>
           {shown(isRecord(entry) ? entry.text : entry)}
         </option>
