@@ -206,7 +206,7 @@ describe('ButtonAsyn', () => {
       <>
         <ButtonAsyn id="byFields" request={byFields} store={store}>a</ButtonAsyn>
         <ButtonAsyn id="byData" request={{ url: 'Address/Add', data: { fixed: 1 }, fields: ['Name'] }} store={store}>b</ButtonAsyn>
-        <ButtonAsyn id="refused" request={{ url: 'Address/Add', fields: ['Name'] }} validate={(state) => !!state.form.Name?.value} store={store}>c</ButtonAsyn>
+        <ButtonAsyn id="refused" request={{ url: 'Address/Add', fields: ['Name'] }} validate={(state: any) => !!state.form.Name?.value} store={store}>c</ButtonAsyn>
       </>,
     );
     const press = (id: string) => step(() => (document.getElementById(id) as HTMLButtonElement).click());

@@ -90,7 +90,7 @@ export function TextAreaHtml({ id, value, rows, placeholder, style, onChange }: 
 }
 
 /** The part's field value; without `bind` the `form` part, which must then exist. */
-function fieldState(state: any, own: FieldProps) {
+function fieldState(state: Record<string, Record<string, { value?: unknown } | undefined> | undefined> | null | undefined, own: FieldProps) {
   if (!own.bind && (state === null || typeof state !== 'object' || state.form === undefined)) throw new Error(TEXTBOX_UNBOUND);
   const part = own.bind ?? 'form';
   return { value: state?.[part]?.[own.id]?.value, id: own.id, bind: part, readonly: own.readonly, placeholder: own.placeholder };

@@ -74,6 +74,7 @@ export function form(state: FormState = {}, action: Action): FormState {
   }
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: each part's reducer keeps a state of its own shape; the record holds them all
 type Reducer = (state: any, action: Action) => any;
 
 const reducers: Record<string, Reducer> = { form };
