@@ -45,6 +45,7 @@ const onSettingsTab = (login: string, run: (tab: SettingsTab) => Promise<void>, 
     query,
   );
 
+// biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
 const text = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
 const avatar = (frame: Frame) => frame.$eval('#avatar', (el) => el.getAttribute('src'));
 

@@ -81,7 +81,8 @@ export class NativeDialogs {
 
   showWaiting(text: string | undefined): void {
     this.waitingBox ??= h('div', { class: 'waiting-mask', 'data-testid': 'waiting-box' }, h('div', { class: 'waiting' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text', 'data-testid': 'waiting-text' })));
-    this.waitingBox.querySelector('.waiting-text')!.textContent = text ?? '';
+    const label = this.waitingBox.querySelector('.waiting-text');
+    if (label) label.textContent = text ?? '';
     if (!this.waitingBox.isConnected) this.layer.append(this.waitingBox);
   }
 
@@ -90,7 +91,7 @@ export class NativeDialogs {
   }
 
   get waitingText(): string | null {
-    return this.waitingBox?.isConnected ? this.waitingBox.querySelector('.waiting-text')!.textContent : null;
+    return this.waitingBox?.isConnected ? (this.waitingBox.querySelector('.waiting-text')?.textContent ?? null) : null;
   }
 }
 
