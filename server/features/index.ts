@@ -3,7 +3,7 @@ import { MerchantMessageService } from './messages/service.js';
 import { MerchantOrderService } from './orders/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
-import { ProductService } from './products/service.js';
+import { MerchantProductService, ProductService } from './products/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {
@@ -11,5 +11,6 @@ export const services: Record<string, ServiceModule> = {
   MerchantMessageService,
   MerchantOrderService,
   MerchantStoreService,
+  MerchantProductService,
   ProductService,
 };
