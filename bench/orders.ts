@@ -67,7 +67,8 @@ export async function run(): Promise<void> {
     const page = await callService(service, cases.list);
     if (!page.IsSuccess || page.Data.length !== 20) throw new Error(`GetList answered ${JSON.stringify(page).slice(0, 200)}`);
     const url = `${service.url}/service/HandleRequest`;
-    const load = (envelope: object, seconds = ROUND_SECONDS) => post(url, { connections: CONNECTIONS, body: JSON.stringify(envelope), seconds });
+    const load = (envelope: object, seconds = ROUND_SECONDS) =>
+      post(url, { connections: CONNECTIONS, body: JSON.stringify(envelope), seconds });
 
     await load(cases.list, WARMUP_SECONDS);
     await load(cases.dispatch, WARMUP_SECONDS);
@@ -79,8 +80,11 @@ export async function run(): Promise<void> {
     const failures = [...listRounds, ...dispatchRounds].reduce((n, r) => n + r.failures, 0);
     if (failures > 0) throw new Error(`${failures} requests failed under load`);
     const rps = (rs: LoadResult[]) => median(rs.map((r) => r.rps));
-    const show = (rs: LoadResult[]) => `${Math.round(rps(rs))} req/s, p50 ${median(rs.map((r) => r.p50))} ms, p99 ${median(rs.map((r) => r.p99))} ms`;
-    console.log(`orders: autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating ${ROUND_SECONDS} s rounds, embedded database`);
+    const show = (rs: LoadResult[]) =>
+      `${Math.round(rps(rs))} req/s, p50 ${median(rs.map((r) => r.p50))} ms, p99 ${median(rs.map((r) => r.p99))} ms`;
+    console.log(
+      `orders: autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating ${ROUND_SECONDS} s rounds, embedded database`,
+    );
     console.log(`  MerchantOrderService.GetList, 已完成 page 1 of 20, ${ORDERS} orders: ${show(listRounds)}`);
     console.log(`  bare dispatch round trip (open ProductService.GetRegion): ${show(dispatchRounds)}`);
     console.log(`    throughput GetList/dispatch: ${verdict(rps(listRounds) / rps(dispatchRounds), { atLeast: AIM })}`);

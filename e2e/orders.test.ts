@@ -47,8 +47,10 @@ async function onOrders(login: string, run: (on: OnOrders) => Promise<void>, que
   }
 }
 
+// biome-ignore lint/performance/useDomNodeTextContent: the texts as the merchant sees them, each line on a line
 const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) => els.map((el) => (el as HTMLElement).innerText.trim()));
-const visible = (frame: Frame, selector: string) => frame.$eval(selector, (el) => !(el as HTMLElement).hidden && getComputedStyle(el).display !== 'none');
+const visible = (frame: Frame, selector: string) =>
+  frame.$eval(selector, (el) => !(el as HTMLElement).hidden && getComputedStyle(el).display !== 'none');
 
 /** A badge's text, or null when it is hidden. */
 const badge = (frame: Frame, id: string) => frame.$eval(`#${id}`, (el) => ((el as HTMLElement).hidden ? null : el.textContent));
@@ -96,9 +98,14 @@ describe('order list', () => {
       expect(await texts(orders, '#list-pay .order-paytype')).toEqual(['在线支付']);
       // 10 斤 of apples at 3.00 and 4 boxes of bananas at 98.00.
       expect(await texts(orders, '#list-pay .order-money')).toEqual(['422.00']);
-      expect(await orders.$$eval('#list-pay .order-pic', (els) => els.map((el) => el.classList.contains('order-pic-stack')))).toEqual([true]);
+      expect(await orders.$$eval('#list-pay .order-pic', (els) => els.map((el) => el.classList.contains('order-pic-stack')))).toEqual([
+        true,
+      ]);
       const list = orderCalls(phone, 'GetList');
-      expect(list[0]).toMatchObject({ Data: { Filter: { Params: [{ Column: 'state', Value: '待付款' }] }, PageSize: 20, PageIndex: 1 }, Stat: { PageArgs: 'page=1' } });
+      expect(list[0]).toMatchObject({
+        Data: { Filter: { Params: [{ Column: 'state', Value: '待付款' }] }, PageSize: 20, PageIndex: 1 },
+        Stat: { PageArgs: 'page=1' },
+      });
       await expectAccessible(orders);
 
       // Every sub-tab, then the two other top tabs: as many rows as their counts said.
@@ -143,7 +150,11 @@ describe('order list paging and the empty list', () => {
         expect(await rowsOf(orders, '#pane-done')).toHaveLength(20);
         expect(await orders.$$('#pane-done .order-end')).toHaveLength(0);
         // The pane scrolls, the window does not.
-        const sizes = await orders.$eval('#pane-done', (el) => ({ scroll: el.scrollHeight, client: el.clientHeight, window: document.scrollingElement!.scrollTop }));
+        const sizes = await orders.$eval('#pane-done', (el) => ({
+          scroll: el.scrollHeight,
+          client: el.clientHeight,
+          window: document.scrollingElement!.scrollTop,
+        }));
         expect(sizes.scroll).toBeGreaterThan(sizes.client);
         expect(sizes.window).toBe(0);
         // One pixel short of its end is not its end.
@@ -157,7 +168,11 @@ describe('order list paging and the empty list', () => {
         const numbers = await rowsOf(orders, '#pane-done');
         expect(new Set(numbers).size).toBe(23);
         expect(await texts(orders, '#pane-done .order-end')).toEqual(['- 已显示所有 -']);
-        expect(orderCalls(phone, 'GetList').filter((c) => (c.Data as any).Filter.Params[0].Value === '已完成').map((c) => [(c.Data as any).PageIndex, c.Stat?.PageArgs])).toEqual([
+        expect(
+          orderCalls(phone, 'GetList')
+            .filter((c) => (c.Data as any).Filter.Params[0].Value === '已完成')
+            .map((c) => [(c.Data as any).PageIndex, c.Stat?.PageArgs]),
+        ).toEqual([
           [1, 'page=1'],
           [2, 'page=2'],
         ]);
@@ -181,7 +196,11 @@ describe('order list paging and the empty list', () => {
       await expect.poll(() => orderCalls(phone, 'GetOrderState').length).toBe(1);
       await phone.page.waitForTimeout(300);
       expect(await subCounts(orders)).toEqual(['0', '0', '0', '0']);
-      expect([await badge(orders, 'tradecount'), await badge(orders, 'order007'), await badge(orders, 'order014')]).toEqual([null, null, null]);
+      expect([await badge(orders, 'tradecount'), await badge(orders, 'order007'), await badge(orders, 'order014')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
       // The search button beside the field stays hidden.
       expect(await visible(orders, '#search-button')).toBe(false);
       await expectAccessible(orders);
@@ -252,7 +271,17 @@ describe('order search', () => {
 
       // The start of order numbers: nine orders, newest first, as rows of the results.
       const found = await searchFor(phone, search, 'D2024000');
-      expect(found.map((r) => r.OrderNo).sort()).toEqual(['D20240001', 'D20240002', 'D20240003', 'D20240004', 'D20240005', 'D20240006', 'D20240007', 'D20240008', 'D20240009']);
+      expect(found.map((r) => r.OrderNo).sort()).toEqual([
+        'D20240001',
+        'D20240002',
+        'D20240003',
+        'D20240004',
+        'D20240005',
+        'D20240006',
+        'D20240007',
+        'D20240008',
+        'D20240009',
+      ]);
       await loaded(search, '#results');
       expect(await texts(search, '#results .order-no')).toEqual(found.map((r) => `单号：${r.OrderNo}`));
       // What was paid, as the service sent it; no presale badge here.
@@ -260,7 +289,9 @@ describe('order search', () => {
       expect(await search.$$('#results .order-presale')).toHaveLength(0);
       expect(await visible(search, '#history')).toBe(false);
       expect(await visible(search, '#results')).toBe(true);
-      expect(orderCalls(phone, 'GetList').at(-1)).toMatchObject({ Data: { Filter: { Params: [{ Column: 'key', Value: 'D2024000' }] }, PageSize: 20, PageIndex: 1 } });
+      expect(orderCalls(phone, 'GetList').at(-1)).toMatchObject({
+        Data: { Filter: { Params: [{ Column: 'key', Value: 'D2024000' }] }, PageSize: 20, PageIndex: 1 },
+      });
 
       // Part of a receiver's name, shown as text; the history has both keys, newest first.
       await search.focus('#search-key');
@@ -303,6 +334,7 @@ describe('order search', () => {
         await loaded(orders, '#list-pay');
         let search = await toSearch(phone, orders, query);
         await search.evaluate(() => {
+          // biome-ignore lint/suspicious/noDocumentCookie: what an earlier visit left stored, empty pieces and all
           document.cookie = `Searchstring=${encodeURIComponent('k3;k2;;k1;;;')}; path=${location.pathname.replace(/[^/]*$/, '')}`;
         });
         await search.evaluate(() => location.reload());
@@ -310,7 +342,10 @@ describe('order search', () => {
         await search.waitForFunction(() => document.querySelectorAll('#history li').length > 0);
         expect(await history(search)).toEqual(['k3', 'k2', 'k1']);
         // Its own header grows by the status bar, its content moves below both.
-        expect(await search.$eval('#header', (el) => [(el as HTMLElement).style.paddingTop, (el as HTMLElement).style.height])).toEqual(['20px', '64px']);
+        expect(await search.$eval('#header', (el) => [(el as HTMLElement).style.paddingTop, (el as HTMLElement).style.height])).toEqual([
+          '20px',
+          '64px',
+        ]);
         expect(await search.$eval('#container', (el) => (el as HTMLElement).style.paddingTop)).toBe('64px');
 
         await search.fill('#search-key', 'D2023C');
@@ -339,7 +374,9 @@ async function detailOf(phone: Phone, orderNo: string | null): Promise<Frame | n
   const wanted = orderNo === null ? null : encodeURIComponent(orderNo);
   for (const frame of phone.page.frames()) {
     if (frame.isDetached() || !frame.url().includes('order-detail')) continue;
-    const mine = await frame.evaluate((no) => (window.platform?.windows.current().extras().no ?? null) === no && !!window.platform, wanted).catch(() => false);
+    const mine = await frame
+      .evaluate((no) => (window.platform?.windows.current().extras().no ?? null) === no && !!window.platform, wanted)
+      .catch(() => false);
     if (mine) return frame;
   }
   return null;
@@ -347,14 +384,19 @@ async function detailOf(phone: Phone, orderNo: string | null): Promise<Frame | n
 
 /** The detail window of an order, opened from a frame as a link opens it. */
 async function openDetail(phone: Phone, from: Frame, orderNo: string): Promise<Frame> {
-  await from.evaluate((no) => openWindow(`order-detail.html?no=${encodeURIComponent(no)}`, null, 'pop-in', false, { newpage: true, no: encodeURIComponent(no) }), orderNo);
+  await from.evaluate(
+    (no) =>
+      openWindow(`order-detail.html?no=${encodeURIComponent(no)}`, null, 'pop-in', false, { newpage: true, no: encodeURIComponent(no) }),
+    orderNo,
+  );
   await expect.poll(() => detailOf(phone, orderNo)).not.toBeNull();
   const detail = (await detailOf(phone, orderNo))!;
   await detail.waitForFunction(() => document.querySelector('#order-detail-view')!.children.length > 0);
   return detail;
 }
 
-const amounts = (detail: Frame) => detail.$$eval('.detail-amounts li', (items) => items.map((li) => Array.from(li.children).map((c) => c.textContent)));
+const amounts = (detail: Frame) =>
+  detail.$$eval('.detail-amounts li', (items) => items.map((li) => Array.from(li.children).map((c) => c.textContent)));
 
 describe('order detail', () => {
   it('shows the receiver, the goods and the amounts down to an exact receivable, under an immersive status bar', async () => {
@@ -381,14 +423,22 @@ describe('order detail', () => {
           ['应收金额', '82.25'],
         ]);
         // The creation day in the phone's own time, without leading zeros.
-        const reply = await post(svc(), { Service: 'Merchant', Type: 'MerchantOrderService', Method: 'GetItem', Data: 'D20240007', User: record });
+        const reply = await post(svc(), {
+          Service: 'Merchant',
+          Type: 'MerchantOrderService',
+          Method: 'GetItem',
+          Data: 'D20240007',
+          User: record,
+        });
         const created = new Date(reply.Data.CreateDateTicks);
         expect(await texts(detail, '.detail-date')).toEqual([`${created.getFullYear()}-${created.getMonth() + 1}-${created.getDate()}`]);
         await expectAccessible(detail);
 
         // A link to another order while the detail is open shows that order: nothing is owed on it.
         const other = detail.waitForFunction(() => document.querySelector('.detail-order-no')?.textContent?.includes('D20240006'));
-        await orders.evaluate(() => window.platform!.events.fire(window.platform!.windows.find('order-detail')!, 'show', { no: 'D20240006' }));
+        await orders.evaluate(() =>
+          window.platform!.events.fire(window.platform!.windows.find('order-detail')!, 'show', { no: 'D20240006' }),
+        );
         await other;
         expect(await amounts(detail)).toEqual([
           ['商品总价', '0.30'],
@@ -407,12 +457,17 @@ describe('order detail', () => {
       'order',
       'create',
       MERCHANTS.certified.login,
-      JSON.stringify({ Receiver: '一月买家', CreatedAt: '2024-01-05T12:00:00+08:00', Lines: [{ ProductNo: 'J1', Title: '冬枣', Qty: 1, Unit: '斤', Price: '9.9', SitePrice: '9' }] }),
+      JSON.stringify({
+        Receiver: '一月买家',
+        CreatedAt: '2024-01-05T12:00:00+08:00',
+        Lines: [{ ProductNo: 'J1', Title: '冬枣', Qty: 1, Unit: '斤', Price: '9.9', SitePrice: '9' }],
+      }),
     );
     const orderNo = /created order (\S+)/.exec(created)![1];
     await svc().ops('message', MERCHANTS.certified.login, 'order', orderNo);
     await onOrders(MERCHANTS.certified.login, async ({ phone, orders, record }) => {
-      const unread = async () => (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data.Order;
+      const unread = async () =>
+        (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data.Order;
       const before = await unread();
       const detail = await openDetail(phone, orders, orderNo);
       expect(await texts(detail, '.detail-date')).toEqual(['2024-1-5']);

@@ -36,9 +36,15 @@ describe.each(engines)('orders and returns on %s', (engine) => {
   const decide = (repNo: string, state: typeof RETURN_SETTLED | typeof RETURN_REFUSED | typeof RETURN_CANCELLED) =>
     attempt(db(), (trx) => decideReturn(trx, ledger, { repNo, state, at: Date.now() }));
   const open = (orderNo: string, fields: Partial<Parameters<typeof openReturn>[1]> = {}) =>
-    attempt(db(), (trx) => openReturn(trx, { orderNo, kind: '货损货差', productNo: 'A1', refundDifferencePrice: 100, at: Date.now(), ...fields }));
+    attempt(db(), (trx) =>
+      openReturn(trx, { orderNo, kind: '货损货差', productNo: 'A1', refundDifferencePrice: 100, at: Date.now(), ...fields }),
+    );
   const row = (orderNo: string) =>
-    db().selectFrom('merchant_order').select(['state', 'tab', 'open_returns', 'id']).where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+    db()
+      .selectFrom('merchant_order')
+      .select(['state', 'tab', 'open_returns', 'id'])
+      .where('order_no', '=', orderNo)
+      .executeTakeFirstOrThrow();
   const credits = async (orderNo: string) => {
     const { id } = await row(orderNo);
     return (await books.entries(merchantId)).filter((e) => e.source === `order:${id}`);
@@ -60,7 +66,11 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     const after = await row(orderNo);
     expect(after.state).toBe(ok ? to : from);
     // The tab follows the state it was moved to, or stays.
-    expect(after.tab).toBe({ '001': '待付款', '002': '待出库', '004': '待出库', '005': '已发货', '006': '已发货', '007': '已完成', '013': '已关闭' }[ok ? to : from]);
+    expect(after.tab).toBe(
+      { '001': '待付款', '002': '待出库', '004': '待出库', '005': '已发货', '006': '已发货', '007': '已完成', '013': '已关闭' }[
+        ok ? to : from
+      ],
+    );
   });
 
   it('credits a completed order once, with its receivable, however often it is completed', async () => {
@@ -103,7 +113,9 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     expect(await decide(cancelled.value.repNo, RETURN_CANCELLED)).toMatchObject({ ok: true, value: { debited: false } });
     expect(await row(orderNo)).toMatchObject({ open_returns: 0 });
     const { id } = await row(orderNo);
-    const entries = (await books.entries(merchantId)).filter((e) => e.source === `order:${id}` || e.source === `return:${refunded.value.id}`);
+    const entries = (await books.entries(merchantId)).filter(
+      (e) => e.source === `order:${id}` || e.source === `return:${refunded.value.id}`,
+    );
     expect(entries.map((e) => e.amount).sort()).toEqual([-6_000, 8_400]);
     // What was booked for the order is what its detail now says it receives.
     expect(entries.reduce((sum, e) => sum + e.amount, 0)).toBe(receivableOf(await orderAmounts(db(), id)));
@@ -117,7 +129,9 @@ describe.each(engines)('orders and returns on %s', (engine) => {
       const [done, settled] = await Promise.all([move(orderNo, '007'), decide(opened.value.repNo, RETURN_SETTLED)]);
       expect(done.ok && settled.ok).toBe(true);
       const { id } = await row(orderNo);
-      const booked = (await books.entries(merchantId)).filter((e) => e.source === `order:${id}` || e.source === `return:${opened.value.id}`);
+      const booked = (await books.entries(merchantId)).filter(
+        (e) => e.source === `order:${id}` || e.source === `return:${opened.value.id}`,
+      );
       expect(booked.reduce((sum, e) => sum + e.amount, 0)).toBe(9_000 - 1_200);
     }
   });
@@ -138,11 +152,17 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     { name: 'nothing to refund', state: '006', fields: { refundDifferencePrice: 0 }, reason: /大于0/ },
   ] as const)('refuses a return on $name and writes nothing', async ({ state, fields, reason }) => {
     const orderNo = await addOrder(db(), merchantId, { state, lines: [line(1_000, 900, 1, 'A1')] });
-    const before = await db().selectFrom('order_return').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await db()
+      .selectFrom('order_return')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const result = await open(orderNo, fields as never);
     expect(result).toMatchObject({ ok: false, reason: expect.stringMatching(reason) });
     expect(await row(orderNo)).toMatchObject({ open_returns: 0, state });
-    const after = await db().selectFrom('order_return').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await db()
+      .selectFrom('order_return')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -152,6 +172,6 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     expect(first.ok).toBe(true);
     expect((await open(orderNo, { refundDifferencePrice: 500 })).ok).toBe(false);
     if (first.ok) await decide(first.value.repNo, RETURN_REFUSED);
-    expect((await open(orderNo, { refundDifferencePrice: 1_000, pictures: ['a'.repeat(32) + '.png'] })).ok).toBe(true);
+    expect((await open(orderNo, { refundDifferencePrice: 1_000, pictures: [`${'a'.repeat(32)}.png`] })).ok).toBe(true);
   });
 });

@@ -63,7 +63,12 @@ const lineTotal = (price: Fen, qty: number): Fen => scaleFen(price, qty, 1);
  * The given number, or a new one for an order ("D") or a return ("R"): the letter, the day (UTC)
  * and five random digits. A number already taken is refused.
  */
-export async function numberFor(given: string | undefined, letter: 'D' | 'R', at: number, taken: (no: string) => Promise<boolean>): Promise<string> {
+export async function numberFor(
+  given: string | undefined,
+  letter: 'D' | 'R',
+  at: number,
+  taken: (no: string) => Promise<boolean>,
+): Promise<string> {
   if (given !== undefined) {
     if (await taken(given)) throw new OrderRefusal(`单号已存在：${given}`);
     return given;
@@ -91,9 +96,13 @@ export async function insertOrder(db: Db, draft: OrderDraft): Promise<{ id: numb
   if (!isOrderState(state)) throw new OrderRefusal(`没有这个订单状态：${state}`);
   const goods = addFen(...draft.lines.map((l) => lineTotal(l.price, l.qty)));
   const saleAmount = draft.saleAmount ?? 0;
-  if (!Number.isSafeInteger(saleAmount) || saleAmount < 0 || saleAmount > goods) throw new OrderRefusal('优惠金额不能为负，也不能超过商品总价');
-  const orderNo = await numberFor(draft.orderNo, 'D', draft.createdAt, async (no) =>
-    !!(await db.selectFrom('merchant_order').select('id').where('order_no', '=', no).executeTakeFirst()),
+  if (!Number.isSafeInteger(saleAmount) || saleAmount < 0 || saleAmount > goods)
+    throw new OrderRefusal('优惠金额不能为负，也不能超过商品总价');
+  const orderNo = await numberFor(
+    draft.orderNo,
+    'D',
+    draft.createdAt,
+    async (no) => !!(await db.selectFrom('merchant_order').select('id').where('order_no', '=', no).executeTakeFirst()),
   );
   const { id } = await db
     .insertInto('merchant_order')

@@ -36,7 +36,10 @@ export interface ReturnDraft {
 }
 
 /** What a return refunds, by its kind. */
-export function returnAmount(kind: ReturnKind, figures: { quantity: number; originalUnitPrice: Fen; refundDifferencePrice: Fen; freight: Fen }): Fen {
+export function returnAmount(
+  kind: ReturnKind,
+  figures: { quantity: number; originalUnitPrice: Fen; refundDifferencePrice: Fen; freight: Fen },
+): Fen {
   if (kind === '货损货差') return figures.refundDifferencePrice;
   if (kind === '退运费') return figures.freight;
   return scaleFen(figures.originalUnitPrice, figures.quantity, 1);
@@ -92,8 +95,11 @@ export async function openReturn(db: Db, draft: ReturnDraft): Promise<{ id: numb
     .execute();
   if (addFen(amount, ...live.map((r) => r.amount)) > taken.pay_amount) throw new OrderRefusal('退款总额不能超过订单实付金额');
 
-  const repNo = await numberFor(draft.repNo, 'R', draft.at, async (no) =>
-    !!(await db.selectFrom('order_return').select('id').where('rep_no', '=', no).executeTakeFirst()),
+  const repNo = await numberFor(
+    draft.repNo,
+    'R',
+    draft.at,
+    async (no) => !!(await db.selectFrom('order_return').select('id').where('rep_no', '=', no).executeTakeFirst()),
   );
   const { id } = await db
     .insertInto('order_return')
@@ -134,7 +140,11 @@ export interface DecidedReturn {
  * Decides an open return once: refunded, refused or cancelled. A refund after the order's
  * completion is told to the ledger in the same transaction; before it, completion counts it.
  */
-export async function decideReturn(db: Db, ledger: OrderLedger, decision: { repNo: string; state: ReturnDecision; at: number }): Promise<DecidedReturn> {
+export async function decideReturn(
+  db: Db,
+  ledger: OrderLedger,
+  decision: { repNo: string; state: ReturnDecision; at: number },
+): Promise<DecidedReturn> {
   const { repNo, state, at } = decision;
   const decided = await db
     .updateTable('order_return')

@@ -70,7 +70,8 @@ export async function orderCommand(db: Db, ledger: OrderLedger, args: string[]):
       throw new UsageError('the order must be JSON text');
     }
     const parsed = buyerOrder.safeParse(json);
-    if (!parsed.success) throw new UsageError(`the order is not right: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
+    if (!parsed.success)
+      throw new UsageError(`the order is not right: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
     const o = parsed.data;
     const made = done(
       await attempt(db, (trx) =>
@@ -86,7 +87,15 @@ export async function orderCommand(db: Db, ledger: OrderLedger, args: string[]):
           payType: o.PayType,
           saleId: o.SaleId,
           saleAmount: o.SaleAmount,
-          lines: o.Lines.map((l) => ({ productNo: l.ProductNo, title: l.Title, packing: l.Packing, qty: l.Qty, unit: l.Unit, price: l.Price, sitePrice: l.SitePrice })),
+          lines: o.Lines.map((l) => ({
+            productNo: l.ProductNo,
+            title: l.Title,
+            packing: l.Packing,
+            qty: l.Qty,
+            unit: l.Unit,
+            price: l.Price,
+            sitePrice: l.SitePrice,
+          })),
           createdAt: o.CreatedAt === undefined ? Date.now() : new Date(o.CreatedAt).getTime(),
         }),
       ),

@@ -12,7 +12,7 @@ import {
   withdrawalMessage,
   type MessageDraft,
 } from '../domain/message-texts.js';
-import { type Fen } from '../domain/money.js';
+import type { Fen } from '../domain/money.js';
 import { ledgerNotKept } from '../domain/order-ledger.js';
 import { RETURN_OPEN, type OrderState, type ReturnDecision, type ReturnKind } from '../domain/order-states.js';
 import { insertOrder } from '../domain/orders.js';

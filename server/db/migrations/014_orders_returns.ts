@@ -28,12 +28,28 @@ const TAB_OF_STATE: [string, string][] = [
 ];
 
 export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
-  const text = (name: string) => db.schema.alterTable('merchant_order').addColumn(name, 'text', (c) => c.notNull().defaultTo('')).execute();
+  const text = (name: string) =>
+    db.schema
+      .alterTable('merchant_order')
+      .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   for (const name of ['receiver_phone', 'province', 'city', 'district', 'street', 'tab']) await text(name);
-  await db.schema.alterTable('merchant_order').addColumn('sale_id', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('merchant_order').addColumn('sale_amount', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('merchant_order').addColumn('open_returns', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('order_line').addColumn('cover', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('merchant_order')
+    .addColumn('sale_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('merchant_order')
+    .addColumn('sale_amount', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('merchant_order')
+    .addColumn('open_returns', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('order_line')
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   const cases = TAB_OF_STATE.map(([state, tab]) => sql`when ${sql.lit(state)} then ${sql.lit(tab)}`);
   await sql`update merchant_order set tab = case state ${sql.join(cases, sql` `)} else '' end`.execute(db);

@@ -82,7 +82,11 @@ export function orderPageQuery(db: Db, merchantId: number, filter: OrderFilter, 
       'created_at',
       'sale_id',
       eb.selectFrom('order_line').select('cover').whereRef('order_id', '=', 'merchant_order.id').orderBy('id').limit(1).as('cover'),
-      eb.selectFrom('order_line').select((l) => l.fn.countAll<number>().as('n')).whereRef('order_id', '=', 'merchant_order.id').as('lines'),
+      eb
+        .selectFrom('order_line')
+        .select((l) => l.fn.countAll<number>().as('n'))
+        .whereRef('order_id', '=', 'merchant_order.id')
+        .as('lines'),
     ])
     .where('merchant_id', '=', merchantId);
   const { state, key } = filter;
@@ -136,7 +140,12 @@ type DetailRow = Pick<
 type DetailLine = Pick<LineRow, 'cover' | 'title' | 'qty' | 'unit' | 'price'>;
 
 /** The `OrderDetail` of an order: its lines form the one store's products. */
-export function orderDetailRecord(order: Omit<DetailRow, 'id'>, lines: DetailLine[], amounts: OrderAmounts, uploadHost: string): OrderDetail {
+export function orderDetailRecord(
+  order: Omit<DetailRow, 'id'>,
+  lines: DetailLine[],
+  amounts: OrderAmounts,
+  uploadHost: string,
+): OrderDetail {
   return {
     OrderNo: order.order_no,
     State: orderStateText(order.state),
@@ -151,7 +160,13 @@ export function orderDetailRecord(order: Omit<DetailRow, 'id'>, lines: DetailLin
     },
     Stores: [
       {
-        Products: lines.map((l) => ({ Cover: pictureUrl(uploadHost, l.cover), Title: l.title, Count: l.qty, Unit: l.unit, Price: yuanNumber(l.price) })),
+        Products: lines.map((l) => ({
+          Cover: pictureUrl(uploadHost, l.cover),
+          Title: l.title,
+          Count: l.qty,
+          Unit: l.unit,
+          Price: yuanNumber(l.price),
+        })),
       },
     ],
     ProductAmount: yuanNumber(amounts.product),
@@ -170,6 +185,11 @@ export async function orderDetail(db: Db, merchantId: number, orderNo: string, u
     .where('merchant_id', '=', merchantId)
     .executeTakeFirst();
   if (!order) return null;
-  const lines = await db.selectFrom('order_line').select(['cover', 'title', 'qty', 'unit', 'price']).where('order_id', '=', order.id).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('order_line')
+    .select(['cover', 'title', 'qty', 'unit', 'price'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
   return orderDetailRecord(order, lines, await orderAmounts(db, order.id), uploadHost);
 }

@@ -11,12 +11,29 @@ import { addOrder, line } from './test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
-const envelope = (user: unknown, Method: string, Data?: unknown) => ({ Service: 'Merchant', Type: 'MerchantOrderService', Method, Data, User: user });
-const byTab = (state: string, PageIndex = 1, PageSize = 20) => ({ Filter: { Params: [{ Column: 'state', Value: state }] }, PageSize, PageIndex });
+const envelope = (user: unknown, Method: string, Data?: unknown) => ({
+  Service: 'Merchant',
+  Type: 'MerchantOrderService',
+  Method,
+  Data,
+  User: user,
+});
+const byTab = (state: string, PageIndex = 1, PageSize = 20) => ({
+  Filter: { Params: [{ Column: 'state', Value: state }] },
+  PageSize,
+  PageIndex,
+});
 const byKey = (key: string, PageIndex = 1, PageSize = 20) => ({ Filter: { Params: [{ Column: 'key', Value: key }] }, PageSize, PageIndex });
 
 /** Which tab counts each state of the order list, and the count field that shows it. */
-const COUNT_OF_TAB: Record<OrderTab, keyof OrderCounts> = { 待付款: 'S001', 待出库: 'S004', 已发货: 'S006', 退货中: 'Return', 已完成: 'S007', 已关闭: 'S014' };
+const COUNT_OF_TAB: Record<OrderTab, keyof OrderCounts> = {
+  待付款: 'S001',
+  待出库: 'S004',
+  已发货: 'S006',
+  退货中: 'Return',
+  已完成: 'S007',
+  已关闭: 'S014',
+};
 
 describe.each(engines)('merchant orders on %s', (engine) => {
   let env: TestEnv;
@@ -41,7 +58,10 @@ describe.each(engines)('merchant orders on %s', (engine) => {
   const returnOn = async (orderNo: string, settle = false) => {
     const opened = await attempt(env.handle.db, (trx) => openReturn(trx, { orderNo, kind: '退运费', freight: 100, at: Date.now() }));
     if (!opened.ok) throw new Error(opened.reason);
-    if (settle) await attempt(env.handle.db, (trx) => decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: Date.now() }));
+    if (settle)
+      await attempt(env.handle.db, (trx) =>
+        decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: Date.now() }),
+      );
   };
 
   beforeAll(async () => {
@@ -51,13 +71,27 @@ describe.each(engines)('merchant orders on %s', (engine) => {
     b = await addMerchant(env);
     const db = env.handle.db;
     // Orders of A in every state; some being returned; B's orders in the same states.
-    const orders: Record<OrderState, number> = { '001': 1, '002': 2, '003': 3, '004': 1, '005': 2, '006': 3, '007': 3, '008': 2, '011': 3, '013': 1, '014': 3 };
+    const orders: Record<OrderState, number> = {
+      '001': 1,
+      '002': 2,
+      '003': 3,
+      '004': 1,
+      '005': 2,
+      '006': 3,
+      '007': 3,
+      '008': 2,
+      '011': 3,
+      '013': 1,
+      '014': 3,
+    };
     for (const [state, count] of Object.entries(orders) as [OrderState, number][]) {
       for (let n = 0; n < count; n++) await addOrder(db, a.id, { state });
       await addOrder(db, b.id, { state });
     }
     const of = async (merchantId: number, state: string) =>
-      (await db.selectFrom('merchant_order').select('order_no').where('merchant_id', '=', merchantId).where('state', '=', state).execute()).map((r) => r.order_no);
+      (
+        await db.selectFrom('merchant_order').select('order_no').where('merchant_id', '=', merchantId).where('state', '=', state).execute()
+      ).map((r) => r.order_no);
     await returnOn((await of(a.id, '005'))[0]);
     await returnOn((await of(a.id, '006'))[0]);
     await returnOn((await of(a.id, '007'))[0]);
@@ -101,13 +135,22 @@ describe.each(engines)('merchant orders on %s', (engine) => {
       expect(item.body).toEqual(none.body);
       expect(item.body).toEqual({ IsSuccess: true, Data: null, Message: '', State: '0' });
     }
-    expect((await call(app, envelope(b.user, 'GetOrderState'))).body.Data).toEqual({ Trade: 7, S001: 1, S004: 3, S006: 2, S007: 1, S014: 4, Return: 1 });
+    expect((await call(app, envelope(b.user, 'GetOrderState'))).body.Data).toEqual({
+      Trade: 7,
+      S001: 1,
+      S004: 3,
+      S006: 2,
+      S007: 1,
+      S014: 4,
+      Return: 1,
+    });
   });
 
   it('lists newest first, twenty a page, each order once', async () => {
     const c = await addMerchant(env);
     const made: string[] = [];
-    for (let i = 0; i < 25; i++) made.push(await addOrder(env.handle.db, c.id, { state: '004', createdAt: 1_700_000_000_000 + Math.floor(i / 2) * 60_000 }));
+    for (let i = 0; i < 25; i++)
+      made.push(await addOrder(env.handle.db, c.id, { state: '004', createdAt: 1_700_000_000_000 + Math.floor(i / 2) * 60_000 }));
     const first = await list(c.user, byTab('待出库', 1));
     const second = await list(c.user, byTab('待出库', 2));
     expect(first).toHaveLength(20);
@@ -127,10 +170,19 @@ describe.each(engines)('merchant orders on %s', (engine) => {
       saleId: 17,
       saleAmount: 250,
       createdAt: Date.UTC(2024, 0, 5, 16, 30),
-      lines: [{ ...line(1_000, 900, 2), cover: 'c'.repeat(32) + '.png' }, line(500, 450)],
+      lines: [{ ...line(1_000, 900, 2), cover: `${'c'.repeat(32)}.png` }, line(500, 450)],
     });
     expect(await list(c.user, byTab('待付款'))).toEqual([
-      { OrderNo: orderNo, Date: '2024-01-06 00:30', Customer: '王<b>五</b>', PayType: '货到付款', PayMoney: 22.5, Cover: `/UploadFiles/s/${'c'.repeat(32)}.png`, Count: 2, SaleId: 17 },
+      {
+        OrderNo: orderNo,
+        Date: '2024-01-06 00:30',
+        Customer: '王<b>五</b>',
+        PayType: '货到付款',
+        PayMoney: 22.5,
+        Cover: `/UploadFiles/s/${'c'.repeat(32)}.png`,
+        Count: 2,
+        SaleId: 17,
+      },
     ]);
   });
 
@@ -167,7 +219,16 @@ describe.each(engines)('merchant orders on %s', (engine) => {
     it('pages its rows like the list, and combines with a tab', async () => {
       expect((await list(c.user, byKey('S', 1, 2))).map((r) => r.OrderNo)).toEqual(['S90021', 'S9002']);
       expect((await list(c.user, byKey('S', 2, 2))).map((r) => r.OrderNo)).toEqual(['S9001']);
-      const both = { Filter: { Params: [{ Column: 'state', Value: '已完成' }, { Column: 'key', Value: 'S' }] }, PageSize: 20, PageIndex: 1 };
+      const both = {
+        Filter: {
+          Params: [
+            { Column: 'state', Value: '已完成' },
+            { Column: 'key', Value: 'S' },
+          ],
+        },
+        PageSize: 20,
+        PageIndex: 1,
+      };
       expect(await list(c.user, both)).toEqual([]);
     });
 
@@ -196,11 +257,15 @@ describe.each(engines)('merchant orders on %s', (engine) => {
       const c = await addMerchant(env);
       const orderNo = await addOrder(env.handle.db, c.id, { state: '006', saleAmount: sale, lines: [line(price, site, 1, 'A1')] });
       if (refund) {
-        const opened = await attempt(env.handle.db, (trx) => openReturn(trx, { orderNo, kind: '货损货差', productNo: 'A1', refundDifferencePrice: refund, at: 1 }));
+        const opened = await attempt(env.handle.db, (trx) =>
+          openReturn(trx, { orderNo, kind: '货损货差', productNo: 'A1', refundDifferencePrice: refund, at: 1 }),
+        );
         if (!opened.ok) throw new Error(opened.reason);
         // An open return refunds nothing yet; a settled one shows.
         expect((await item(c.user, orderNo)).Data.RefoundAmount).toBe(0);
-        await attempt(env.handle.db, (trx) => decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: 2 }));
+        await attempt(env.handle.db, (trx) =>
+          decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: 2 }),
+        );
       }
       const { Data } = await item(c.user, orderNo);
       expect([Data.ProductAmount, Data.RefoundAmount, Data.SaleAmount, Data.CommissionAmount]).toEqual(amounts);
@@ -218,7 +283,10 @@ describe.each(engines)('merchant orders on %s', (engine) => {
         district: '天河区',
         street: '体育西路1号',
         createdAt: created,
-        lines: [{ ...line(1_250, 1_200, 3, 'A1'), title: '苹果', unit: '斤', cover: 'd'.repeat(32) + '.png' }, { ...line(800, 700, 1, 'A2'), title: '香蕉' }],
+        lines: [
+          { ...line(1_250, 1_200, 3, 'A1'), title: '苹果', unit: '斤', cover: `${'d'.repeat(32)}.png` },
+          { ...line(800, 700, 1, 'A2'), title: '香蕉' },
+        ],
       });
       expect((await item(c.user, orderNo)).Data).toEqual({
         OrderNo: orderNo,
@@ -246,14 +314,23 @@ describe.each(engines)('merchant orders on %s', (engine) => {
       const other = await addOrder(env.handle.db, c.id);
       const theirs = await addOrder(env.handle.db, b.id);
       const add = (merchant_id: number, category: string, order_no: string) =>
-        env.handle.db.insertInto('message').values({ merchant_id, category, type: 't', content: '', order_no, is_read: 0, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+        env.handle.db
+          .insertInto('message')
+          .values({ merchant_id, category, type: 't', content: '', order_no, is_read: 0, created_at: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
       const mine = await add(c.id, 'order', orderNo);
       const income = await add(c.id, 'finance', orderNo);
       const elsewhere = await add(c.id, 'order', other);
       const notMine = await add(b.id, 'order', theirs);
       await item(c.user, orderNo);
       await item(c.user, theirs);
-      const read = await env.handle.db.selectFrom('message').select(['id', 'is_read']).where('id', 'in', [mine.id, income.id, elsewhere.id, notMine.id]).orderBy('id').execute();
+      const read = await env.handle.db
+        .selectFrom('message')
+        .select(['id', 'is_read'])
+        .where('id', 'in', [mine.id, income.id, elsewhere.id, notMine.id])
+        .orderBy('id')
+        .execute();
       expect(read.map((r) => r.is_read)).toEqual([1, 0, 0, 0]);
     });
   });

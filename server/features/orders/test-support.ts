@@ -38,6 +38,10 @@ export async function addOrder(db: Db, merchantId: number, draft: Partial<OrderD
  * A ledger that books each order's credit and each return's debit once, by its source, into the
  * table `test_ledger` (made on first use), the way the income ledger does.
  */
+interface LedgerTables {
+  test_ledger: { source: string; merchant_id: number; amount: number };
+}
+
 export interface BookingLedger {
   ledger: OrderLedger;
   /** Every tell, as it came, committed or not. */
@@ -47,10 +51,12 @@ export interface BookingLedger {
 }
 
 export async function bookingLedger(db: Db): Promise<BookingLedger> {
-  const raw = db as unknown as Kysely<any>;
-  await sql`create table if not exists test_ledger (source text primary key, merchant_id integer not null, amount bigint not null)`.execute(raw);
+  const raw = db as unknown as Kysely<LedgerTables>;
+  await sql`create table if not exists test_ledger (source text primary key, merchant_id integer not null, amount bigint not null)`.execute(
+    raw,
+  );
   const book = (trx: Db, source: string, merchantId: number, amount: number) =>
-    (trx as unknown as Kysely<any>)
+    (trx as unknown as Kysely<LedgerTables>)
       .insertInto('test_ledger')
       .values({ source, merchant_id: merchantId, amount })
       .onConflict((oc) => oc.column('source').doNothing())
@@ -69,7 +75,9 @@ export async function bookingLedger(db: Db): Promise<BookingLedger> {
       },
     },
     entries: async (merchantId) =>
-      (await raw.selectFrom('test_ledger').select(['source', 'amount']).where('merchant_id', '=', merchantId).orderBy('source').execute()).map((r) => ({
+      (
+        await raw.selectFrom('test_ledger').select(['source', 'amount']).where('merchant_id', '=', merchantId).orderBy('source').execute()
+      ).map((r) => ({
         source: String(r.source),
         amount: Number(r.amount),
       })),

@@ -132,7 +132,7 @@ function subTabShown(index: number): void {
 }
 
 function showTop(index: number): void {
-  TOP_PANES.forEach((selector, i) => ($(selector).hidden = i !== index));
+  for (const [i, selector] of TOP_PANES.entries()) $(selector).hidden = i !== index;
   if (index === 0) {
     loadSatesCount();
     // The sub-tab in view loads again, so the list shown agrees with the counts above it.

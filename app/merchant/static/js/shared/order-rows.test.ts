@@ -15,7 +15,9 @@ describe('order rows', () => {
   });
 
   it('stacks the picture of an order of more than one product', () => {
-    expect(getURL({ Cover: '/UploadFiles/s/a.png', Count: 1 })).toBe('<span class="order-pic"><img src="/UploadFiles/s/a.png" alt=""></span>');
+    expect(getURL({ Cover: '/UploadFiles/s/a.png', Count: 1 })).toBe(
+      '<span class="order-pic"><img src="/UploadFiles/s/a.png" alt=""></span>',
+    );
     expect(getURL({ Cover: 'https://img.example/a.png?x=1&y="2"', Count: 3 })).toBe(
       '<span class="order-pic order-pic-stack"><img src="https://img.example/a.png?x=1&amp;y=&quot;2&quot;" alt=""></span>',
     );
