@@ -2,7 +2,9 @@
 // process, the embedded database), a tab's first page of 20 for a merchant with 10,000 orders,
 // beside the bare dispatch round trip of the same run (the open `ProductService` `GetRegion`, no
 // database work). The load comes from autocannon in a third process, 50 connections, in
-// alternating rounds; each prints throughput and its p50 and p99 latency.
+// alternating rounds; each prints throughput and its p50 and p99 latency. The aim is the list's
+// p99 within a budget a merchant does not notice waiting for a tab; its throughput beside the
+// dispatch's shows what the list's own work (two index reads, some 4 kB of reply) costs.
 import { startService } from '../e2e/harness.js';
 import { DEMO_PASSWORD, post as callService, signInRecord } from '../e2e/merchant-app.js';
 import { openDatabase } from '../server/db/connection.js';
@@ -17,8 +19,8 @@ const ROUND_SECONDS = 4;
 const ROUNDS = 5;
 const ORDERS = 10_000;
 const LOGIN = '13800000004';
-/** GetList does a session check and two indexed reads per call; dispatch alone does neither. */
-const AIM = 0.4;
+/** ms: the longest 1 in 100 answers may take. */
+const P99_BUDGET_MS = 100;
 
 const STATES: OrderState[] = ['001', '004', '006', '007', '007', '007', '014'];
 
@@ -87,7 +89,9 @@ export async function run(): Promise<void> {
     );
     console.log(`  MerchantOrderService.GetList, 已完成 page 1 of 20, ${ORDERS} orders: ${show(listRounds)}`);
     console.log(`  bare dispatch round trip (open ProductService.GetRegion): ${show(dispatchRounds)}`);
-    console.log(`    throughput GetList/dispatch: ${verdict(rps(listRounds) / rps(dispatchRounds), { atLeast: AIM })}`);
+    console.log(`    throughput GetList/dispatch: ${(rps(listRounds) / rps(dispatchRounds)).toFixed(2)}`);
+    const p99 = median(listRounds.map((r) => r.p99));
+    console.log(`    GetList p99 ${p99} ms against a budget of ${P99_BUDGET_MS} ms: ${verdict(p99 / P99_BUDGET_MS, { atMost: 1 })}`);
   } finally {
     await service.stop();
   }
