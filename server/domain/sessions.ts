@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/connection.js';
 import { forget, recalled, remember } from './session-memory.js';
@@ -10,8 +10,9 @@ export interface SignedIn {
   sessionId: number;
 }
 
+// One-shot: every signed-in call hashes its token, and a Hash object costs more than the digest.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session and returns its token; only the token's hash is kept. */
