@@ -1,8 +1,12 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 // The hot reads are built and compiled once per database kind, then only bound to new values:
 // building and compiling a query costs more than SQLite takes to run it. The query is built
 // with a marker in place of each value, and each run puts the values where the markers went.
+
+// Any database's tables: the service's, or a test's own.
+// biome-ignore lint/suspicious/noExplicitAny: the helper serves every database schema
+type AnyDb = Kysely<any>;
 
 class Marker {
   constructor(readonly name: string) {}
@@ -21,7 +25,7 @@ interface Compiled {
   constants: readonly unknown[];
 }
 
-function compile(db: Kysely<any>, build: (db: Kysely<any>, values: any) => Compilable<unknown>): Compiled {
+function compile(db: AnyDb, build: (db: AnyDb, values: Values) => Compilable<unknown>): Compiled {
   const used = new Set<string>();
   const markers = new Proxy({} as Values, {
     get: (_target, name) => {
@@ -40,9 +44,9 @@ function compile(db: Kysely<any>, build: (db: Kysely<any>, values: any) => Compi
 
 export interface CompiledOnce<V extends Values, R> {
   /** Every row the query gives with these values. */
-  all(db: Kysely<any>, values: V): Promise<R[]>;
+  all(db: AnyDb, values: V): Promise<R[]>;
   /** Its first row, or undefined. */
-  first(db: Kysely<any>, values: V): Promise<R | undefined>;
+  first(db: AnyDb, values: V): Promise<R | undefined>;
 }
 
 /**
@@ -50,10 +54,10 @@ export interface CompiledOnce<V extends Values, R> {
  * values to use by name, and may use each only as a value (not in a name, a list's length or
  * anything its text depends on). Runs through the database or transaction it is given.
  */
-export function compiledOnce<V extends Values, R>(build: (db: Kysely<any>, values: V) => Compilable<R>): CompiledOnce<V, R> {
+export function compiledOnce<V extends Values, R>(build: (db: AnyDb, values: V) => Compilable<R>): CompiledOnce<V, R> {
   // By adapter: a transaction shares it with its database, and each kind of database has its own.
   const byAdapter = new WeakMap<object, Compiled>();
-  const all = async (db: Kysely<any>, values: V): Promise<R[]> => {
+  const all = async (db: AnyDb, values: V): Promise<R[]> => {
     const executor = db.getExecutor();
     // A plugin may rewrite each query; such a database compiles it every time.
     if (executor.plugins.length > 0) return (await db.executeQuery(build(db, values))).rows as R[];
