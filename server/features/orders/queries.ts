@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { OrderCounts, OrderDetail, OrderListItem, OrderTab } from '../../../contract/orders.js';
 import type { Paging } from '../../../contract/paging.js';
+import { compiledOnce, type CompiledOnce } from '../../db/compiled.js';
 import type { Db } from '../../db/connection.js';
 import type { Database, MerchantOrderTable, OrderLineTable } from '../../db/schema.js';
 import { chinaDateTime } from '../../domain/china-time.js';
@@ -8,7 +9,6 @@ import { yuanNumber } from '../../domain/money.js';
 import { orderStateText, RETURNING, TRADE_STATE_TABS, type StateTab } from '../../domain/order-states.js';
 import { orderAmounts, type OrderAmounts } from '../../domain/orders.js';
 import { pictureUrl } from '../../domain/pictures.js';
-import { pageOf } from '../paging.js';
 
 /** The signed-in merchant's order of this number; another merchant's order is not found. */
 export async function ownOrder(db: Db, merchantId: number, orderNo: string) {
@@ -25,22 +25,9 @@ type OrderEb = ExpressionBuilder<Database, 'merchant_order'>;
 // Literal, so that the partial index of the orders being returned serves the condition.
 const returning = (eb: OrderEb) => eb('open_returns', '>', sql.lit(0));
 
-/** The orders a tab lists: those of its states' tab, or those with an open return. */
-function inTab(eb: OrderEb, tab: OrderTab) {
-  return tab === RETURNING ? returning(eb) : eb('tab', '=', tab);
-}
-
 /** `LIKE` text that finds `key` anywhere, its own "%", "_" and "\" taken as themselves. */
 export function containsPattern(key: string): string {
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** Orders whose number is the key or starts with it, or whose receiver's name holds it. */
-function matchesKey(eb: OrderEb, key: string) {
-  return eb.or([
-    eb(eb.fn('substr', ['order_no', sql.lit(1), sql.val(Array.from(key).length)]), '=', key),
-    sql<boolean>`lower(${sql.ref('customer')}) like lower(${containsPattern(key)}) escape '\\'`,
-  ]);
 }
 
 export interface OrderFilter {
@@ -70,8 +57,25 @@ export function orderListItem(row: ListRow, uploadHost: string): OrderListItem {
   };
 }
 
-/** One page of the merchant's orders of a tab, of a search key, or both; newest first. */
-export function orderPageQuery(db: Db, merchantId: number, filter: OrderFilter, paging: Paging) {
+/** Which conditions a page of orders has: its tab (of states, or of the orders being returned) and a key. */
+interface PageShape {
+  tab: 'states' | 'returning' | null;
+  key: boolean;
+}
+
+/** What a page of orders binds. */
+type PageValues = {
+  merchantId: number;
+  tab: string;
+  /** The key as it is, its length in characters, and as a `LIKE` pattern. */
+  key: string;
+  keyLength: number;
+  pattern: string;
+  limit: number;
+  offset: number;
+};
+
+function buildPage(db: Db, shape: PageShape, v: PageValues) {
   let query = db
     .selectFrom('merchant_order')
     .select((eb) => [
@@ -88,16 +92,56 @@ export function orderPageQuery(db: Db, merchantId: number, filter: OrderFilter, 
         .whereRef('order_id', '=', 'merchant_order.id')
         .as('lines'),
     ])
-    .where('merchant_id', '=', merchantId);
-  const { state, key } = filter;
-  if (state) query = query.where((eb) => inTab(eb, state));
-  if (key) query = query.where((eb) => matchesKey(eb, key));
+    .where('merchant_id', '=', v.merchantId);
+  if (shape.tab === 'states') query = query.where('tab', '=', v.tab);
+  if (shape.tab === 'returning') query = query.where(returning);
+  // The order number is the key or starts with it, or the receiver's name holds it.
+  if (shape.key) {
+    query = query.where((eb) =>
+      eb.or([
+        eb(eb.fn('substr', ['order_no', sql.lit(1), sql.val(v.keyLength)]), '=', v.key),
+        sql<boolean>`lower(${sql.ref('customer')}) like lower(${v.pattern}) escape '\\'`,
+      ]),
+    );
+  }
   // The id breaks ties between orders of the same moment, so no row slips between pages.
-  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(v.limit).offset(v.offset);
 }
 
+function pageOfOrders(merchantId: number, filter: OrderFilter, paging: Paging): { shape: PageShape; values: PageValues } {
+  const { state, key = '' } = filter;
+  return {
+    shape: { tab: state === undefined ? null : state === RETURNING ? 'returning' : 'states', key: key !== '' },
+    values: {
+      merchantId,
+      tab: state ?? '',
+      key,
+      keyLength: Array.from(key).length,
+      pattern: containsPattern(key),
+      limit: paging.size,
+      offset: (paging.index - 1) * paging.size,
+    },
+  };
+}
+
+/** One page of the merchant's orders of a tab, of a search key, or both; newest first. */
+export function orderPageQuery(db: Db, merchantId: number, filter: OrderFilter, paging: Paging) {
+  const { shape, values } = pageOfOrders(merchantId, filter, paging);
+  return buildPage(db, shape, values);
+}
+
+// The list is read at every tab change and scroll: each shape of it is compiled once.
+const compiledPages = new Map<string, CompiledOnce<PageValues, ListRow>>();
+
 export async function orderPage(db: Db, merchantId: number, filter: OrderFilter, paging: Paging): Promise<ListRow[]> {
-  return orderPageQuery(db, merchantId, filter, paging).execute();
+  const { shape, values } = pageOfOrders(merchantId, filter, paging);
+  const name = `${shape.tab}:${shape.key}`;
+  let compiled = compiledPages.get(name);
+  if (!compiled) {
+    compiled = compiledOnce((db: Db, v: PageValues) => buildPage(db, shape, v));
+    compiledPages.set(name, compiled);
+  }
+  return compiled.all(db, values);
 }
 
 /** How many of the merchant's orders each tab lists; an order in trade is counted once. */
