@@ -1,6 +1,6 @@
-import type { Store } from '../../../contract/store.js';
+import type { Store, StoreName } from '../../../contract/store.js';
 import type { Db } from '../../db/connection.js';
-import type { StoreRow } from '../../db/schema.js';
+import type { StoreRow, StoreTable } from '../../db/schema.js';
 import { pictureUrl } from '../../domain/pictures.js';
 
 /** The signed-in merchant's store with its certification word; every store query goes through here. */
@@ -12,6 +12,24 @@ export async function ownStore(db: Db, merchantId: number) {
     .select('merchant.cert_state')
     .where('store.merchant_id', '=', merchantId)
     .executeTakeFirst();
+}
+
+/** The store fields a merchant changes from the app. */
+export type StoreEdit = Partial<Pick<StoreTable, 'background' | 'contact' | 'phone' | 'street' | 'region_id' | 'region_text'>>;
+
+/** Changes the signed-in merchant's own store; false when the merchant has no store. */
+export async function updateOwnStore(db: Db, merchantId: number, edit: StoreEdit): Promise<boolean> {
+  const result = await db.updateTable('store').set(edit).where('merchant_id', '=', merchantId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The merchant's company name and contact, which the store's QR page heads with. */
+export async function ownCompany(db: Db, merchantId: number) {
+  return db.selectFrom('merchant').select(['company_name', 'company_contact']).where('id', '=', merchantId).executeTakeFirst();
+}
+
+export function storeNameRecord(company: { company_name: string; company_contact: string }): StoreName {
+  return { CompanyName: company.company_name, Contact: company.company_contact };
 }
 
 export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {

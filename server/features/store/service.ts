@@ -1,14 +1,82 @@
 import { noData } from '../../../contract/envelope.js';
-import { done, merchant, refuse, type ServiceModule } from '../registry.js';
-import { ownStore, storeRecord } from './queries.js';
+import { backgroundImage, STORE_TEXT_MAX, storeAddress, storeNameQuery, storeText } from '../../../contract/store.js';
+import { pictureUrl } from '../../domain/pictures.js';
+import { regionPath } from '../regions.js';
+import { done, merchant, refuse, type MerchantContext, type Outcome, type ServiceModule } from '../registry.js';
+import { ownUpload } from '../uploads.js';
+import { ownCompany, ownStore, storeNameRecord, storeRecord, updateOwnStore, type StoreEdit } from './queries.js';
+import { storeFieldText } from './texts.js';
 
+/** The upload type of a store's background picture. */
+const BACKGROUND_PICTURE = '背景图';
+
+const NO_STORE = '店铺不存在';
+
+async function editOwnStore(ctx: MerchantContext, edit: StoreEdit, answer: unknown = null): Promise<Outcome> {
+  return (await updateOwnStore(ctx.db, ctx.user.merchantId, edit)) ? done(answer) : refuse(NO_STORE);
+}
+
+// The edits below change one row with one statement, so they need no transaction of their own.
 export const MerchantStoreService: ServiceModule = {
   GetItem: merchant(
     noData,
     async (ctx) => {
       const store = await ownStore(ctx.db, ctx.user.merchantId);
-      if (!store) return refuse('店铺不存在');
+      if (!store) return refuse(NO_STORE);
       return done(storeRecord(store, store.cert_state, ctx.config.app.uploadHost));
+    },
+    { write: false },
+  ),
+
+  /** A background picture this merchant uploaded becomes the store card's; the reply is its full address. */
+  UpdateBgImg: merchant(
+    backgroundImage,
+    async (ctx, { Image }) => {
+      const upload = await ownUpload(ctx.db, ctx.user.merchantId, Image, BACKGROUND_PICTURE);
+      if (!upload) return refuse('图片不存在');
+      return editOwnStore(ctx, { background: upload.name }, pictureUrl(ctx.config.app.uploadHost, upload.name));
+    },
+    { write: false },
+  ),
+
+  UpdateContact: merchant(
+    storeText,
+    async (ctx, typed) => {
+      const contact = storeFieldText('联系人', typed, STORE_TEXT_MAX.contact);
+      return contact.ok ? editOwnStore(ctx, { contact: contact.text }) : refuse(contact.message);
+    },
+    { write: false },
+  ),
+
+  UpdatePhone: merchant(
+    storeText,
+    async (ctx, typed) => {
+      const phone = storeFieldText('电话', typed, STORE_TEXT_MAX.phone);
+      return phone.ok ? editOwnStore(ctx, { phone: phone.text }) : refuse(phone.message);
+    },
+    { write: false },
+  ),
+
+  /** The street and a real province, city and district; the region's text is made from the ids. */
+  UpdateAddress: merchant(
+    storeAddress,
+    async (ctx, { Street, Province }) => {
+      if (Province.trim() === '') return refuse('请选择省市区域');
+      const street = storeFieldText('详细地址', Street, STORE_TEXT_MAX.street);
+      if (!street.ok) return refuse(street.message);
+      const region = await regionPath(ctx.db, Province);
+      if (!region) return refuse('所选地区不存在，请重新选择');
+      return editOwnStore(ctx, { street: street.text, region_id: region.ids, region_text: region.text });
+    },
+    { write: false },
+  ),
+
+  /** The caller's own company name, whatever merchant number the request names. */
+  GetStoreName: merchant(
+    storeNameQuery,
+    async (ctx) => {
+      const company = await ownCompany(ctx.db, ctx.user.merchantId);
+      return company ? done(storeNameRecord(company)) : refuse(NO_STORE);
     },
     { write: false },
   ),
