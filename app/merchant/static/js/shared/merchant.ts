@@ -4,7 +4,7 @@ import type { User } from '../../../../../contract/account.js';
 import { whenPlatform } from '../../../../../platform/api/ready.js';
 
 /** A record counts only when it names a merchant with a certification state. */
-function hasMerchant(record: User | null | undefined): boolean {
+export function hasMerchant(record: User | null | undefined): boolean {
   return !!record && !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
 }
 
