@@ -46,3 +46,253 @@ describe('store front', () => {
     }
   });
 });
+
+/** A picture of w × h px. */
+function picture(w: number, h: number): Buffer {
+  const rgb = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) rgb.set([(x * 255) / w, (y * 255) / h, 90], (y * w + x) * 3);
+  return encodePng(w, h, rgb);
+}
+
+/** Picks one picture from the gallery through the shell's sheet "选择图片". */
+async function pickFromGallery(page: Page, name = 'shop.png'): Promise<void> {
+  await page.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click();
+  await page.getByTestId('file-input').setInputFiles([{ name, mimeType: 'image/png', buffer: picture(64, 48) }]);
+}
+
+/** The web view's own alerts of the phone, accepted as they come. */
+function webAlerts(phone: Phone): string[] {
+  const seen: string[] = [];
+  phone.page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Holds the dispatch calls of `method` until released; the rest go through. */
+async function holdCalls(phone: Phone, method: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await phone.context.route('**/service/HandleRequest', async (route) => {
+    let sent = '';
+    try {
+      sent = JSON.parse(route.request().postData() ?? '').Method;
+    } catch {
+      // not an envelope
+    }
+    if (sent === method) await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const pageLoads = (phone: Phone, name: string) => phone.requests.filter((r) => r.resourceType() === 'document' && r.url().includes(`/merchant/${name}.html`)).length;
+
+async function openSetup(login: string) {
+  const { phone, about, record } = await homePhone(login);
+  const shop = await openShop(about, phone.page);
+  await shop.click('text=店铺设置');
+  const setup = await frameOf(phone.page, 'shop-setup');
+  await setup.waitForSelector('#contact-value', { state: 'attached' });
+  return { phone, about, shop, setup, record };
+}
+
+const rowValues = (setup: Frame) => setup.$$eval('.setup-value', (els) => els.map((el) => el.textContent));
+
+async function openPanelOf(setup: Frame, label: string): Promise<void> {
+  await setup.click(`.setup-row:has-text("${label}")`);
+  await setup.waitForSelector('#edit-panel.open');
+}
+
+describe('store settings', () => {
+  it('shows the four rows of the store and edits the contact: an empty one alerts, a typed one is saved once and the window reloads once', async () => {
+    const { phone, setup, record } = await openSetup(MERCHANTS.certified.login);
+    const alerts = webAlerts(phone);
+    try {
+      const store = await storeOf(record);
+      expect(await rowValues(setup)).toEqual([store.Contact, store.Phone, store.Address.Street]);
+      expect(await setup.$eval('#background', (img: HTMLImageElement) => img.getAttribute('src'))).toBe(store.Background);
+      await expectAccessible(setup);
+
+      await openPanelOf(setup, '联系人');
+      expect(await setup.inputValue('#contact-input')).toBe(store.Contact);
+      expect(await setup.$$eval('#edit-panel [data-row]', (rows) => rows.filter((r) => !(r as HTMLElement).hidden).map((r) => r.getAttribute('data-row')))).toEqual(['1']);
+      await expectAccessible(setup);
+      await setup.fill('#contact-input', '');
+      await setup.click('#save-button');
+      await expect.poll(() => alerts).toEqual(['输入为空']);
+      expect(callsOf(phone.calls, 'UpdateContact')).toHaveLength(0);
+
+      // Taps while the save runs are not sent again; the window reloads once, with the new value.
+      await setup.fill('#contact-input', '  新联系人 ');
+      const release = await holdCalls(phone, 'UpdateContact');
+      await setup.click('#save-button');
+      // The button says it is busy; the merchant taps it all the same.
+      await setup.click('#save-button', { force: true });
+      await setup.click('#save-button', { force: true });
+      await expect.poll(() => callsOf(phone.calls, 'UpdateContact').length).toBe(1);
+      expect(callsOf(phone.calls, 'UpdateContact')[0].Data).toBe('  新联系人 ');
+      release();
+      await setup.waitForFunction(() => document.getElementById('contact-value')?.textContent === '新联系人');
+      expect(await setup.isHidden('#edit-panel')).toBe(true);
+      await phone.page.waitForTimeout(300);
+      expect(pageLoads(phone, 'shop-setup')).toBe(2);
+      expect(callsOf(phone.calls, 'UpdateContact')).toHaveLength(1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a refused change leaves the panel open with the typed value and takes the next tap; 退出 and the mask close the panel', async () => {
+    const { phone, setup } = await openSetup(MERCHANTS.reviewing.login);
+    try {
+      await openPanelOf(setup, '电话');
+      // The field takes 15 characters of any kind.
+      await setup.fill('#phone-input', '');
+      await setup.type('#phone-input', '0532-8888-7777-66666');
+      expect(await setup.inputValue('#phone-input')).toBe('0532-8888-7777-');
+      await setup.fill('#phone-input', '   ');
+      await setup.click('#save-button');
+      await setup.waitForSelector('.kvo-alert:not([hidden])');
+      expect(await setup.textContent('.kvo-alert .kvo-dialog-text')).toBe('电话不能为空');
+      await setup.click('.kvo-alert-ok');
+      expect(await setup.inputValue('#phone-input')).toBe('   ');
+      expect(await setup.isVisible('#edit-panel')).toBe(true);
+      await setup.fill('#phone-input', '0532-88887777');
+      await setup.click('#save-button');
+      await setup.waitForFunction(() => document.getElementById('phone-value')?.textContent === '0532-88887777');
+      expect(callsOf(phone.calls, 'UpdatePhone').map((c) => c.Data)).toEqual(['   ', '0532-88887777']);
+
+      for (const close of ['#exit-button', '#panel-mask']) {
+        await openPanelOf(setup, '联系人');
+        await setup.click(close, { position: close === '#panel-mask' ? { x: 10, y: 400 } : undefined });
+        await setup.waitForSelector('#edit-panel', { state: 'hidden' });
+        expect(await setup.isHidden('#panel-mask')).toBe(true);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('edits the address: no region alerts 请选择省市区域, no street 输入地址不能为空, a picked region and a street are saved', async () => {
+    // This merchant's store has neither a region nor a street.
+    const { phone, setup, record } = await openSetup(MERCHANTS.refused.login);
+    const alerts = webAlerts(phone);
+    try {
+      await openPanelOf(setup, '地址');
+      expect(await setup.inputValue('#area-input')).toBe('');
+      await setup.fill('#street-input', '人民路8号');
+      await setup.click('#save-button');
+      await expect.poll(() => alerts).toEqual(['请选择省市区域']);
+
+      await setup.click('#area-input');
+      await setup.locator('.kit-layer.kit-in .kit-sheet').waitFor();
+      await setup.locator('.kit-layer.kit-in .kit-wheel').nth(0).locator('text=浙江省').click();
+      await setup.locator('.kit-layer.kit-in .kit-wheel').nth(1).locator('text=杭州市').click();
+      await setup.locator('.kit-layer.kit-in .kit-wheel').nth(2).locator('text=西湖区').click();
+      await setup.locator('.kit-layer.kit-in .kit-sheet-ok').click();
+      await setup.waitForFunction(() => (document.getElementById('area-input') as HTMLInputElement).value === '浙江省 杭州市 西湖区');
+      await setup.fill('#street-input', '');
+      await setup.click('#save-button');
+      await expect.poll(() => alerts).toEqual(['请选择省市区域', '输入地址不能为空']);
+      expect(callsOf(phone.calls, 'UpdateAddress')).toHaveLength(0);
+
+      await setup.fill('#street-input', '文三路 90 号');
+      await setup.click('#save-button');
+      await setup.waitForFunction(() => document.getElementById('street-value')?.textContent === '文三路 90 号');
+      expect(callsOf(phone.calls, 'UpdateAddress')[0].Data).toEqual({ Street: '文三路 90 号', Province: '33,3301,330106' });
+      expect(await storeOf(record)).toMatchObject({ Address: { Street: '文三路 90 号' }, RegionId: '33,3301,330106', RegionText: '浙江省 杭州市 西湖区' });
+      // The reloaded window starts the area field and its picker from the stored region.
+      await openPanelOf(setup, '地址');
+      expect(await setup.inputValue('#area-input')).toBe('浙江省 杭州市 西湖区');
+      expect(await setup.inputValue('#street-input')).toBe('文三路 90 号');
+      await setup.click('#area-input');
+      await setup.locator('.kit-layer.kit-in .kit-sheet').waitFor();
+      expect(await setup.locator('.kit-layer.kit-in .kit-wheel').nth(2).locator('.kit-wheel-current').textContent()).toBe('西湖区');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a new background shows in the row, then on the store front through reloadImg {img}', async () => {
+    const { phone, shop, setup, record } = await openSetup(MERCHANTS.uncertified.login);
+    try {
+      await recordEvents(shop, ['reloadImg']);
+      expect(await setup.$eval('#background', (img: HTMLImageElement) => img.hidden)).toBe(true);
+      await setup.click('#background-button');
+      await expect(phone.page.getByTestId('action-sheet-title').textContent()).resolves.toBe('选择图片');
+      await pickFromGallery(phone.page, 'background.png');
+      await expect.poll(async () => (await storeOf(record)).Background).not.toBe('');
+      const { Background } = await storeOf(record);
+      await setup.waitForFunction((src) => document.getElementById('background')?.getAttribute('src') === src, Background);
+      expect(await setup.$eval('#background', (img: HTMLImageElement) => img.hidden)).toBe(false);
+      await expect.poll(() => recordedEvents(shop)).toEqual([{ name: 'reloadImg', detail: { img: Background } }]);
+      expect(await shop.$eval('#shop-card', (el) => el.style.backgroundImage)).toBe(`url("${Background}")`);
+      expect(callsOf(phone.calls, 'UpdateBgImg')[0].Data).toEqual({ MediaId: '', Image: Background.slice(Background.lastIndexOf('/') + 1) });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'refused',
+      // The service is handed a name it never made, and says so.
+      fault: (phone: Phone) => phone.context.route('**/service/uploadHandler', (route) => route.fulfill({ status: 200, body: `${'f'.repeat(32)}.png` })),
+      alert: '图片不存在',
+    },
+    {
+      name: 'never answered',
+      fault: async (phone: Phone) => {
+        await phone.context.route('**/service/HandleRequest', (route) =>
+          JSON.parse(route.request().postData() ?? '{}').Method === 'UpdateBgImg' ? route.abort() : route.continue(),
+        );
+      },
+      alert: null,
+    },
+  ])('a background change the service $name puts the previous picture back and tells the store front nothing', async ({ fault, alert }) => {
+    const { phone, shop, setup, record } = await openSetup(MERCHANTS.certified.login);
+    try {
+      const before = (await storeOf(record)).Background;
+      await recordEvents(shop, ['reloadImg']);
+      await fault(phone);
+      await setup.click('#background-button');
+      await pickFromGallery(phone.page);
+      await expect.poll(() => callsOf(phone.calls, 'UpdateBgImg').length).toBe(1);
+      if (alert) {
+        await setup.waitForSelector('.kvo-alert:not([hidden])');
+        expect(await setup.textContent('.kvo-alert .kvo-dialog-text')).toBe(alert);
+      }
+      await setup.waitForFunction((src) => document.getElementById('background')?.getAttribute('src') === src, before);
+      await phone.page.waitForTimeout(300);
+      expect(await recordedEvents(shop)).toEqual([]);
+      expect((await storeOf(record)).Background).toBe(before);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('reloadImg loads the record again without binding the rows, the save or the background twice', async () => {
+    const { phone, setup } = await openSetup(MERCHANTS.reviewing.login);
+    try {
+      await setup.evaluate(() => {
+        const p = window.platform!;
+        p.events.fire(p.windows.current(), 'reloadImg', {});
+      });
+      await expect.poll(() => callsOf(phone.calls, 'GetItem').filter((c) => c.Stat?.PageName === '店铺设置').length).toBe(2);
+      await setup.waitForSelector('#contact-value', { state: 'attached' });
+      await setup.click('#background-button');
+      await phone.page.getByTestId('action-sheet').getByRole('button', { name: '取消' }).click();
+      await phone.page.waitForTimeout(300);
+      expect(await phone.page.getByTestId('action-sheet').count()).toBe(0);
+      await openPanelOf(setup, '联系人');
+      await setup.fill('#contact-input', '李海二');
+      await setup.click('#save-button');
+      await setup.waitForFunction(() => document.getElementById('contact-value')?.textContent === '李海二');
+      expect(callsOf(phone.calls, 'UpdateContact')).toHaveLength(1);
+    } finally {
+      await phone.close();
+    }
+  });
+});
