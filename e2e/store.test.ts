@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, type Phone, type ShellQuery } from './merchant-app.js';
+import { callsOf, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD: 'demo-pass-2024' });
 
@@ -41,6 +41,84 @@ describe('store front', () => {
       expect(await shop.$eval('#shop-card', (el) => el.style.backgroundImage)).toBe(`url("${store.Background}")`);
       expect(await shop.$eval('#qr-link', (el) => el.getAttribute('data-href'))).toBe(`shop-share.html?no=${store.No}`);
       await expectAccessible(shop);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('under a status bar, with a store without pictures: the offsets, no head picture and the default card until reloadImg brings them, each alone', async () => {
+    const { phone, about, record } = await homePhone(MERCHANTS.uncertified.login, { immersed: '24' });
+    try {
+      const shop = await openShop(about, phone.page);
+      const store = await storeOf(record);
+      expect(await cardTexts(shop)).toEqual([store.Name, '联系人：', `联系电话：${store.Phone}`, '地址：']);
+      const layout = await shop.evaluate(() => {
+        const card = document.getElementById('shop-card')!;
+        return {
+          header: getComputedStyle(document.getElementById('header-bar')!).paddingTop,
+          card: card.getBoundingClientRect().height,
+          content: getComputedStyle(card).paddingTop,
+          list: document.querySelector('.shop-links')!.getBoundingClientRect().bottom,
+        };
+      });
+      expect(layout).toEqual({ header: '24px', card: 175 + 24, content: `${53 + 24}px`, list: 263 + 24 });
+      expect(await shop.$eval('#shop-cover-img', (img: HTMLImageElement) => img.hidden)).toBe(true);
+      expect(await shop.$eval('#shop-card', (el) => el.style.backgroundImage)).toBe('');
+      await expectAccessible(shop);
+
+      const background = `${svc().url}/app/merchant/static/img/empty.png`;
+      const cover = `${svc().url}/app/merchant/static/img/icon-shop.png`;
+      const fire = (data: { img?: string; cover?: string }) =>
+        about.evaluate((d) => {
+          const p = window.platform!;
+          p.events.fire(p.windows.find('shop')!, 'reloadImg', d);
+        }, data);
+      const pictures = () =>
+        shop.evaluate(() => {
+          const img = document.getElementById('shop-cover-img') as HTMLImageElement;
+          return { background: document.getElementById('shop-card')!.style.backgroundImage, cover: img.hidden ? null : img.getAttribute('src') };
+        });
+      await fire({ img: background });
+      await expect.poll(pictures).toEqual({ background: `url("${background}")`, cover: null });
+      await fire({ cover });
+      await expect.poll(pictures).toEqual({ background: `url("${background}")`, cover });
+      await fire({ img: cover, cover: background });
+      await expect.poll(pictures).toEqual({ background: `url("${cover}")`, cover: background });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('"店铺二维码" opens nothing before the store record is in, then the QR page', async () => {
+    const { phone, about } = await homePhone(MERCHANTS.reviewing.login);
+    try {
+      await expect.poll(() => callsOf(phone.calls, 'GetItem').length).toBe(1);
+      const release = await holdCalls(phone, 'GetItem');
+      await about.click('.tiles a:has-text("店铺管理")');
+      const shop = await frameOf(phone.page, 'shop');
+      await shop.click('text=店铺二维码');
+      await phone.page.waitForTimeout(500);
+      expect((await windowPages(phone.page)).includes('shop-share')).toBe(false);
+      release();
+      await shop.waitForSelector('.shop-name');
+      await shop.click('text=店铺二维码');
+      await frameOf(phone.page, 'shop-share');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('"分享店铺" and the header share control open the store share sheet', async () => {
+    const { phone, about } = await homePhone(MERCHANTS.certified.login);
+    try {
+      const shop = await openShop(about, phone.page);
+      const sheet = shop.getByRole('dialog', { name: '分享到微信' });
+      for (const control of [shop.getByRole('button', { name: '分享店铺' }), shop.getByRole('button', { name: '分享', exact: true })]) {
+        await control.click();
+        await sheet.waitFor();
+        await sheet.getByRole('button', { name: '取消' }).click();
+        await sheet.waitFor({ state: 'hidden' });
+      }
     } finally {
       await phone.close();
     }
@@ -291,6 +369,129 @@ describe('store settings', () => {
       await setup.click('#save-button');
       await setup.waitForFunction(() => document.getElementById('contact-value')?.textContent === '李海二');
       expect(callsOf(phone.calls, 'UpdateContact')).toHaveLength(1);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+/** A touch on an element of a window's page that ends after `holdMs`, as a finger does it. */
+async function touch(page: Page, frame: Frame, selector: string, holdMs = 0): Promise<void> {
+  const box = await frame.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(holdMs || 50);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const LONG_TAP_MS = 800;
+
+async function openQrPage(login: string, query: ShellQuery = {}) {
+  const { phone, about, record } = await homePhone(login, query);
+  const shop = await openShop(about, phone.page);
+  await shop.click('text=店铺二维码');
+  const share = await frameOf(phone.page, 'shop-share');
+  await share.waitForFunction(() => (document.getElementById('store-qr') as HTMLImageElement).complete && (document.getElementById('store-qr') as HTMLImageElement).naturalWidth > 0);
+  return { phone, shop, share, record };
+}
+
+const storedFiles = (frame: Frame, folder: string) =>
+  frame.evaluate((f) => window.platform!.files.list(f).then((files) => files.map((file) => file.path)), folder);
+
+describe('store QR page', () => {
+  it("shows the company and the QR code of the merchant's store, made as the share sheet makes it; 保存至手机 only says to long-tap", async () => {
+    const { phone, share, record } = await openQrPage(MERCHANTS.certified.login, { share: 'authorized' });
+    try {
+      const no = record.Merchant.MerchantNo;
+      expect(callsOf(phone.calls, 'GetStoreName').map((c) => c.Data)).toEqual([no]);
+      await share.waitForFunction(() => document.getElementById('company-name')?.textContent !== '');
+      expect(await share.textContent('#company-name')).toBe(record.Merchant.Company.Name);
+      // The store's address travels inside the QR address as one query value.
+      const raw = await share.$eval('#store-qr', (img: HTMLImageElement) => img.getAttribute('src')!);
+      const web = svc().url;
+      expect(raw).toMatch(/^[^?]*\?w=175&h=175&l=0&t=[^&?=]+&key=\d{1,4}$/);
+      const qr = new URL(raw);
+      expect(`${qr.origin}${qr.pathname}`).toBe(`${web}/Global/BarCode/QrCodeHandler.ashx`);
+      expect(qr.searchParams.get('t')).toBe(`${web}/store.html?no=${no}`);
+      expect(await share.$eval('#store-qr', (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([175, 175]);
+      await expectAccessible(share);
+
+      // The header's share control sends a card whose picture leads to the same place.
+      await share.getByRole('button', { name: '分享' }).click();
+      await share.getByRole('dialog', { name: '分享到微信' }).getByRole('button', { name: '微信' }).click();
+      await phone.page.locator('[data-testid="share-sheet"][data-kind="send"]').waitFor();
+      const card = JSON.parse((await phone.page.getByTestId('share-content').textContent())!);
+      const sheetQr = new URL(card.pictures[0]);
+      expect(`${sheetQr.origin}${sheetQr.pathname}`).toBe(`${qr.origin}${qr.pathname}`);
+      expect(sheetQr.searchParams.get('t')).toBe(qr.searchParams.get('t'));
+      await phone.page.getByTestId('share-cancel').click();
+      await share.getByRole('dialog', { name: '分享到微信' }).getByRole('button', { name: '取消' }).click();
+      await share.waitForSelector('.kvo-share-layer', { state: 'hidden' });
+
+      await share.click('text=保存至手机');
+      await expect(phone.page.getByTestId('native-alert-text').textContent()).resolves.toBe('长按二维码保存图片！');
+      await phone.page.getByTestId('native-alert-ok').click();
+      expect(await storedFiles(share, '_downloads/')).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('by touch: a long tap saves the code to the gallery, each save under a new name', async () => {
+    const { phone, share } = await openQrPage(MERCHANTS.reviewing.login, { touch: '1' });
+    try {
+      await touch(phone.page, share, '#store-qr', LONG_TAP_MS);
+      expect(await waitForToast(share)).toBe('成功保存到相册');
+      await touch(phone.page, share, '#store-qr', LONG_TAP_MS);
+      expect(await waitForToast(share)).toBe('成功保存到相册');
+      const downloads = await storedFiles(share, '_downloads/');
+      expect(downloads).toHaveLength(2);
+      for (const path of downloads) expect(path).toMatch(/^_downloads\/\d{13}\.png$/);
+      expect(new Set(downloads).size).toBe(2);
+      expect((await storedFiles(share, '_gallery/')).sort()).toEqual(downloads.map((p) => p.replace('_downloads/', '_gallery/')).sort());
+      // A short touch on the code saves nothing; a touch on the button only says to long-tap.
+      await touch(phone.page, share, '#store-qr');
+      await touch(phone.page, share, '#save-to-phone');
+      await expect(phone.page.getByTestId('native-alert-text').textContent()).resolves.toBe('长按二维码保存图片！');
+      expect(await storedFiles(share, '_downloads/')).toHaveLength(2);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    { name: 'a download that is not 200', reply: { status: 404, body: 'gone' }, toast: '保存失败' },
+    { name: 'a download the gallery does not take', reply: { status: 200, contentType: 'text/plain', body: 'not a picture' }, toast: '只能保存图片到相册:-3' },
+  ])('$name: the toast says so and the gallery stays empty', async ({ reply, toast }) => {
+    const { phone, share } = await openQrPage(MERCHANTS.certified.login);
+    try {
+      await phone.context.route('**/Global/BarCode/QrCodeHandler.ashx*', (route) => route.fulfill(reply));
+      const box = (await share.locator('#store-qr').boundingBox())!;
+      await phone.page.mouse.move(box.x + 80, box.y + 80);
+      await phone.page.mouse.down();
+      await phone.page.waitForTimeout(LONG_TAP_MS);
+      await phone.page.mouse.up();
+      expect(await waitForToast(share)).toBe(toast);
+      expect(await storedFiles(share, '_gallery/')).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("opened with another store's number, it still shows the signed-in merchant's code", async () => {
+    const { phone, about, record } = await homePhone(MERCHANTS.reviewing.login);
+    try {
+      const other = (await signInRecord(svc(), MERCHANTS.certified.login)).Merchant.MerchantNo;
+      await about.evaluate((no) => openWindow(`shop-share.html?no=${no}`, 'shop-share', null, true, { newpage: true, no }), other);
+      const share = await frameOf(phone.page, 'shop-share');
+      await share.waitForFunction(() => !!document.getElementById('store-qr')?.getAttribute('src'));
+      expect(callsOf(phone.calls, 'GetStoreName').map((c) => c.Data)).toEqual([record.Merchant.MerchantNo]);
+      expect(await share.textContent('#company-name')).toBe(record.Merchant.Company.Name);
+      const t = new URL(await share.$eval('#store-qr', (img: HTMLImageElement) => img.src)).searchParams.get('t');
+      expect(t).toBe(`${svc().url}/store.html?no=${record.Merchant.MerchantNo}`);
     } finally {
       await phone.close();
     }
