@@ -17,12 +17,16 @@ export interface Store {
   RegionText: string;
 }
 
-/** `Data` of `UpdateBgImg`: the stored name of a background picture the merchant uploaded; `MediaId` is always "". */
-export const backgroundImage = z.object({
+/** `Data` of `UpdateHeadImg`: the stored name of a head picture the merchant uploaded; `MediaId` is always "". */
+export const headImage = z.object({
   MediaId: z.string().max(200).optional(),
   Image: z.string().min(1).max(200),
 });
-export type BackgroundImage = z.input<typeof backgroundImage>;
+export type HeadImage = z.input<typeof headImage>;
+
+/** `Data` of `UpdateBgImg`: the stored name of a background picture the merchant uploaded, as for the head picture. */
+export const backgroundImage = headImage;
+export type BackgroundImage = HeadImage;
 
 /** The longest contact, phone and street a store keeps, in characters. */
 export const STORE_TEXT_MAX = { contact: 20, phone: 15, street: 50 } as const;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
+import { callsOf, fireAt, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD: 'demo-pass-2024' });
 
@@ -68,11 +68,7 @@ describe('store front', () => {
 
       const background = `${svc().url}/app/merchant/static/img/empty.png`;
       const cover = `${svc().url}/app/merchant/static/img/icon-shop.png`;
-      const fire = (data: { img?: string; cover?: string }) =>
-        about.evaluate((d) => {
-          const p = window.platform!;
-          p.events.fire(p.windows.find('shop')!, 'reloadImg', d);
-        }, data);
+      const fire = (data: { img?: string; cover?: string }) => fireAt(about, 'shop', 'reloadImg', data);
       const pictures = () =>
         shop.evaluate(() => {
           const img = document.getElementById('shop-cover-img') as HTMLImageElement;
@@ -119,6 +115,42 @@ describe('store front', () => {
         await sheet.getByRole('button', { name: '取消' }).click();
         await sheet.waitFor({ state: 'hidden' });
       }
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a new head picture shows on the card and reaches the settings tab, the home tab and the launch window; a refused one is put back', async () => {
+    const { phone, about, record } = await homePhone(MERCHANTS.certified.login);
+    try {
+      const shop = await openShop(about, phone.page);
+      const listeners = [about, await frameOf(phone.page, 'set'), await frameOf(phone.page, 'main')];
+      for (const frame of listeners) await recordEvents(frame, ['reloadImg']);
+      const before = (await storeOf(record)).Cover;
+      const shownCover = () => shop.$eval('#shop-cover-img', (img: HTMLImageElement) => (img.hidden ? null : img.getAttribute('src')));
+
+      // A name the service never made: refused, and the card shows the picture it had.
+      await phone.context.route('**/service/uploadHandler', (route) => route.fulfill({ status: 200, body: `${'f'.repeat(32)}.png` }));
+      await shop.click('#shop-cover');
+      await expect(phone.page.getByTestId('action-sheet-title').textContent()).resolves.toBe('选择图片');
+      await pickFromGallery(phone.page);
+      await shop.waitForSelector('.kvo-alert:not([hidden])');
+      expect(await shop.textContent('.kvo-alert .kvo-dialog-text')).toBe('图片不存在');
+      await shop.click('.kvo-alert-ok');
+      await expect.poll(shownCover).toBe(before);
+      await phone.context.unroute('**/service/uploadHandler');
+
+      await shop.click('#shop-cover');
+      await pickFromGallery(phone.page, 'head.png');
+      await expect.poll(async () => (await storeOf(record)).Cover).not.toBe(before);
+      const { Cover } = await storeOf(record);
+      await expect.poll(shownCover).toBe(Cover);
+      for (const frame of listeners) await expect.poll(() => recordedEvents(frame)).toEqual([{ name: 'reloadImg', detail: { cover: Cover } }]);
+      expect(callsOf(phone.calls, 'UpdateHeadImg').map((c) => c.Data)).toEqual([
+        { MediaId: '', Image: `${'f'.repeat(32)}.png` },
+        { MediaId: '', Image: Cover.slice(Cover.lastIndexOf('/') + 1) },
+      ]);
+      await about.waitForFunction((src) => document.getElementById('store-cover')?.getAttribute('src') === src, Cover);
     } finally {
       await phone.close();
     }
@@ -354,10 +386,7 @@ describe('store settings', () => {
   it('reloadImg loads the record again without binding the rows, the save or the background twice', async () => {
     const { phone, setup } = await openSetup(MERCHANTS.reviewing.login);
     try {
-      await setup.evaluate(() => {
-        const p = window.platform!;
-        p.events.fire(p.windows.current(), 'reloadImg', {});
-      });
+      await fireAt(setup, 'shop-setup', 'reloadImg', {});
       await expect.poll(() => callsOf(phone.calls, 'GetItem').filter((c) => c.Stat?.PageName === '店铺设置').length).toBe(2);
       await setup.waitForSelector('#contact-value', { state: 'attached' });
       await setup.click('#background-button');
@@ -375,14 +404,14 @@ describe('store settings', () => {
   });
 });
 
-/** A touch on an element of a window's page that ends after `holdMs`, as a finger does it. */
-async function touch(page: Page, frame: Frame, selector: string, holdMs = 0): Promise<void> {
+/** A finger held on an element of a window's page for `holdMs`, then lifted. */
+async function longTap(page: Page, frame: Frame, selector: string, holdMs: number): Promise<void> {
   const box = await frame.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(holdMs || 50);
+  await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -443,9 +472,9 @@ describe('store QR page', () => {
   it('by touch: a long tap saves the code to the gallery, each save under a new name', async () => {
     const { phone, share } = await openQrPage(MERCHANTS.reviewing.login, { touch: '1' });
     try {
-      await touch(phone.page, share, '#store-qr', LONG_TAP_MS);
+      await longTap(phone.page, share, '#store-qr', LONG_TAP_MS);
       expect(await waitForToast(share)).toBe('成功保存到相册');
-      await touch(phone.page, share, '#store-qr', LONG_TAP_MS);
+      await longTap(phone.page, share, '#store-qr', LONG_TAP_MS);
       expect(await waitForToast(share)).toBe('成功保存到相册');
       const downloads = await storedFiles(share, '_downloads/');
       expect(downloads).toHaveLength(2);
@@ -453,8 +482,8 @@ describe('store QR page', () => {
       expect(new Set(downloads).size).toBe(2);
       expect((await storedFiles(share, '_gallery/')).sort()).toEqual(downloads.map((p) => p.replace('_downloads/', '_gallery/')).sort());
       // A short touch on the code saves nothing; a touch on the button only says to long-tap.
-      await touch(phone.page, share, '#store-qr');
-      await touch(phone.page, share, '#save-to-phone');
+      await share.tap('#store-qr');
+      await share.tap('#save-to-phone');
       await expect(phone.page.getByTestId('native-alert-text').textContent()).resolves.toBe('长按二维码保存图片！');
       expect(await storedFiles(share, '_downloads/')).toHaveLength(2);
     } finally {

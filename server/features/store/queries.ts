@@ -15,7 +15,7 @@ export async function ownStore(db: Db, merchantId: number) {
 }
 
 /** The store fields a merchant changes from the app. */
-export type StoreEdit = Partial<Pick<StoreTable, 'background' | 'contact' | 'phone' | 'street' | 'region_id' | 'region_text'>>;
+export type StoreEdit = Partial<Pick<StoreTable, 'cover' | 'background' | 'contact' | 'phone' | 'street' | 'region_id' | 'region_text'>>;
 
 /** Changes the signed-in merchant's own store; false when the merchant has no store. */
 export async function updateOwnStore(db: Db, merchantId: number, edit: StoreEdit): Promise<boolean> {
@@ -30,6 +30,11 @@ export async function ownCompany(db: Db, merchantId: number) {
 
 export function storeNameRecord(company: { company_name: string; company_contact: string }): StoreName {
   return { CompanyName: company.company_name, Contact: company.company_contact };
+}
+
+/** Makes a stored picture the merchant's store head picture; false when the merchant has no store. */
+export function setCover(db: Db, merchantId: number, name: string): Promise<boolean> {
+  return updateOwnStore(db, merchantId, { cover: name });
 }
 
 export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {

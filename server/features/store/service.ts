@@ -1,22 +1,28 @@
 import { noData } from '../../../contract/envelope.js';
-import { backgroundImage, STORE_TEXT_MAX, storeAddress, storeNameQuery, storeText } from '../../../contract/store.js';
+import { backgroundImage, headImage, STORE_TEXT_MAX, storeAddress, storeNameQuery, storeText } from '../../../contract/store.js';
 import { pictureUrl } from '../../domain/pictures.js';
 import { regionPath } from '../regions.js';
 import { done, merchant, refuse, type MerchantContext, type Outcome, type ServiceModule } from '../registry.js';
 import { ownUpload } from '../uploads.js';
-import { ownCompany, ownStore, storeNameRecord, storeRecord, updateOwnStore, type StoreEdit } from './queries.js';
+import { ownCompany, ownStore, setCover, storeNameRecord, storeRecord, updateOwnStore, type StoreEdit } from './queries.js';
 import { storeFieldText } from './texts.js';
+
+/** The upload type of a store's head picture. */
+const HEAD_PICTURE = '头像';
 
 /** The upload type of a store's background picture. */
 const BACKGROUND_PICTURE = '背景图';
 
 const NO_STORE = '店铺不存在';
 
+/**
+ * One statement on the caller's own store row. The methods that end in it write nothing else and
+ * read only rows that never change (uploads, regions), so they need no transaction of their own.
+ */
 async function editOwnStore(ctx: MerchantContext, edit: StoreEdit, answer: unknown = null): Promise<Outcome> {
   return (await updateOwnStore(ctx.db, ctx.user.merchantId, edit)) ? done(answer) : refuse(NO_STORE);
 }
 
-// The edits below change one row with one statement, so they need no transaction of their own.
 export const MerchantStoreService: ServiceModule = {
   GetItem: merchant(
     noData,
@@ -26,6 +32,18 @@ export const MerchantStoreService: ServiceModule = {
       return done(storeRecord(store, store.cert_state, ctx.config.app.uploadHost));
     },
     { write: false },
+  ),
+
+  /** A head picture this merchant uploaded becomes the store's; the reply is its full address. */
+  UpdateHeadImg: merchant(
+    headImage,
+    async (ctx, { Image }) => {
+      const upload = await ownUpload(ctx.db, ctx.user.merchantId, Image, HEAD_PICTURE);
+      if (!upload) return refuse('图片不存在');
+      if (!(await setCover(ctx.db, ctx.user.merchantId, upload.name))) return refuse(NO_STORE);
+      return done(pictureUrl(ctx.config.app.uploadHost, upload.name));
+    },
+    { write: true },
   ),
 
   /** A background picture this merchant uploaded becomes the store card's; the reply is its full address. */
