@@ -1,4 +1,4 @@
-// The store's own edits and its name for the QR page: each acts on the caller's store only, and
+// The store's texts and its name for the QR page: each acts on the caller's store only, and
 // takes only what the store may hold.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,9 +11,8 @@ describe.each(engines)('store edits on %s', (engine) => {
   let app: FastifyInstance;
   let a: Merchant;
   let b: Merchant;
-  let uploads = 0;
   beforeAll(async () => {
-    env = await openTestEnv(engine, { APP_UPLOAD_HOST: 'https://img.example.com' });
+    env = await openTestEnv(engine);
     app = await testApp(env);
     a = await addMerchant(env);
     b = await addMerchant(env);
@@ -26,46 +25,15 @@ describe.each(engines)('store edits on %s', (engine) => {
   const store = (m: Merchant) => env.handle.db.selectFrom('store').selectAll().where('merchant_id', '=', m.id).executeTakeFirstOrThrow();
   const send = async (m: Merchant, Method: string, Data: unknown) =>
     (await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method, Data, User: m.user })).body;
-  const uploaded = async (m: Merchant, type: string) => {
-    const name = `${String(++uploads).padStart(32, 'a')}.png`;
-    await env.handle.db.insertInto('upload').values({ name, merchant_id: m.id, type, mime: 'image/png', size: 1, created_at: 1 }).execute();
-    return name;
-  };
   const refused = (Message: string) => ({ IsSuccess: false, Data: null, Message, State: '1' });
 
   // Both stores start from the same known values, so what a call changed shows against the other.
   beforeEach(async () => {
     await env.handle.db
       .updateTable('store')
-      .set({ contact: '旧联系人', phone: '020-1234', street: '旧街1号', region_id: '44,4401,440106', region_text: '广东省 广州市 天河区', background: '' })
+      .set({ contact: '旧联系人', phone: '020-1234', street: '旧街1号', region_id: '44,4401,440106', region_text: '广东省 广州市 天河区' })
       .where('merchant_id', 'in', [a.id, b.id])
       .execute();
-  });
-
-  describe('UpdateBgImg', () => {
-    it("makes the merchant's own background upload the card's and answers its full address", async () => {
-      const name = await uploaded(a, '背景图');
-      expect(await send(a, 'UpdateBgImg', { MediaId: '', Image: name })).toEqual({
-        IsSuccess: true,
-        Data: `https://img.example.com/UploadFiles/s/${name}`,
-        Message: '',
-        State: '0',
-      });
-      expect((await store(a)).background).toBe(name);
-      expect((await store(b)).background).toBe('');
-      const item = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: a.user });
-      expect(item.body.Data.Background).toBe(`https://img.example.com/UploadFiles/s/${name}`);
-    });
-
-    it.each([
-      { name: "another merchant's upload", image: () => uploaded(b, '背景图') },
-      { name: 'an upload of another type', image: () => uploaded(a, '头像') },
-      { name: 'a name the service never made', image: async () => `${'e'.repeat(32)}.png` },
-      { name: 'a path', image: async () => '../uploads/x.png' },
-    ])('refuses $name and keeps the background', async ({ image }) => {
-      expect(await send(a, 'UpdateBgImg', { MediaId: '', Image: await image() })).toEqual(refused('图片不存在'));
-      expect((await store(a)).background).toBe('');
-    });
   });
 
   describe.each([

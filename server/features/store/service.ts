@@ -23,6 +23,18 @@ async function editOwnStore(ctx: MerchantContext, edit: StoreEdit, answer: unkno
   return (await updateOwnStore(ctx.db, ctx.user.merchantId, edit)) ? done(answer) : refuse(NO_STORE);
 }
 
+/** A method that keeps one text of the store, trimmed, named `label` in its refusals. */
+function textEdit(column: 'contact' | 'phone', label: string, max: number) {
+  return merchant(
+    storeText,
+    async (ctx, typed) => {
+      const text = storeFieldText(label, typed, max);
+      return text.ok ? editOwnStore(ctx, { [column]: text.text }) : refuse(text.message);
+    },
+    { write: false },
+  );
+}
+
 export const MerchantStoreService: ServiceModule = {
   GetItem: merchant(
     noData,
@@ -57,23 +69,9 @@ export const MerchantStoreService: ServiceModule = {
     { write: false },
   ),
 
-  UpdateContact: merchant(
-    storeText,
-    async (ctx, typed) => {
-      const contact = storeFieldText('联系人', typed, STORE_TEXT_MAX.contact);
-      return contact.ok ? editOwnStore(ctx, { contact: contact.text }) : refuse(contact.message);
-    },
-    { write: false },
-  ),
+  UpdateContact: textEdit('contact', '联系人', STORE_TEXT_MAX.contact),
 
-  UpdatePhone: merchant(
-    storeText,
-    async (ctx, typed) => {
-      const phone = storeFieldText('电话', typed, STORE_TEXT_MAX.phone);
-      return phone.ok ? editOwnStore(ctx, { phone: phone.text }) : refuse(phone.message);
-    },
-    { write: false },
-  ),
+  UpdatePhone: textEdit('phone', '电话', STORE_TEXT_MAX.phone),
 
   /** The street and a real province, city and district; the region's text is made from the ids. */
   UpdateAddress: merchant(

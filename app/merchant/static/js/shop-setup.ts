@@ -7,7 +7,7 @@ import type { AreaPicker } from '../../../types/kit.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
-import { changeStorePicture } from './shared/store-picture.js';
+import { changeStorePicture, showPicture, shownPicture } from './shared/store-picture.js';
 
 const ROWS_TOP = 55;
 const PANEL_ROW_TOP = 15;
@@ -28,19 +28,13 @@ let saving = false;
 
 const backgroundImage = (): HTMLImageElement | null => document.getElementById('background') as HTMLImageElement | null;
 
-function showBackground(address: string): void {
-  const img = backgroundImage();
-  if (!img) return;
-  if (address) img.src = address;
-  else img.removeAttribute('src');
-  img.hidden = !address;
-}
+const showBackground = (address: string): void => showPicture(backgroundImage(), address);
 
 function changeBackground(): void {
   changeStorePicture({
     type: '背景图',
     method: 'UpdateBgImg',
-    shown: () => backgroundImage()?.getAttribute('src') ?? '',
+    shown: () => shownPicture(backgroundImage()),
     show: showBackground,
     taken: (img) =>
       whenPlatform((platform) => {

@@ -5,7 +5,7 @@ import type { Store } from '../../../../contract/store.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
-import { changeStorePicture } from './shared/store-picture.js';
+import { changeStorePicture, showPicture, shownPicture } from './shared/store-picture.js';
 
 /** The card's height and where its content starts, without a status bar. */
 const CARD_HEIGHT = 175;
@@ -15,16 +15,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.ge
 
 const coverImage = (): HTMLImageElement | null => document.getElementById('shop-cover-img') as HTMLImageElement | null;
 
-/** The head picture shows an address; without one it is hidden. */
-function showCover(address: string): void {
-  const img = coverImage();
-  if (!img) return;
-  if (address) img.src = address;
-  else img.removeAttribute('src');
-  img.hidden = !address;
-}
-
-const shownCover = (): string => coverImage()?.getAttribute('src') ?? '';
+const showCover = (address: string): void => showPicture(coverImage(), address);
 
 function showBackground(address: string): void {
   byId('shop-card').style.backgroundImage = `url("${CSS.escape(address)}")`;
@@ -42,7 +33,7 @@ function tellCover(cover: string): void {
 }
 
 function changeCover(): void {
-  changeStorePicture({ type: '头像', method: 'UpdateHeadImg', shown: shownCover, show: showCover, taken: tellCover });
+  changeStorePicture({ type: '头像', method: 'UpdateHeadImg', shown: () => shownPicture(coverImage()), show: showCover, taken: tellCover });
 }
 
 /** The store card; the QR link and the head picture answer taps only once it is in. */

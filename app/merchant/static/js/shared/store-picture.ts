@@ -2,6 +2,17 @@
 // handed to the service. The picture shown before comes back when the service refuses it or never
 // answers, so the screen never shows a picture the store does not have.
 
+/** Shows `address` in the picture; without an address the picture is hidden. */
+export function showPicture(img: HTMLImageElement | null, address: string): void {
+  if (!img) return;
+  if (address) img.src = address;
+  else img.removeAttribute('src');
+  img.hidden = !address;
+}
+
+/** The address a picture shows ("" for none). */
+export const shownPicture = (img: HTMLImageElement | null): string => img?.getAttribute('src') ?? '';
+
 export interface StorePictureChange {
   /** The upload type: "头像" or "背景图". */
   type: string;
