@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, fireAt, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
+import { callsOf, DEMO_PASSWORD, fireAt, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
 
-const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD: 'demo-pass-2024' });
+const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
 async function storeOf(record: Record<string, unknown>) {
   return (await post(svc(), { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record })).Data;
