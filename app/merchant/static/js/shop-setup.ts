@@ -24,6 +24,8 @@ let picker: AreaPicker | null = null;
 /** The row whose panel is open or was opened last. */
 let current = 0;
 let closing: ReturnType<typeof setTimeout> | null = null;
+/** The row that opened the panel, which has the focus back when it closes. */
+let opener: HTMLElement | null = null;
 let saving = false;
 
 const backgroundImage = (): HTMLImageElement | null => document.getElementById('background') as HTMLImageElement | null;
@@ -62,8 +64,9 @@ function loadStore(): void {
 
 const panelRows = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#edit-panel [data-row]'));
 
-function openPanel(index: number): void {
+function openPanel(index: number, row: HTMLElement): void {
   current = index;
+  opener = row;
   if (closing !== null) clearTimeout(closing);
   closing = null;
   for (const row of panelRows()) row.hidden = row.dataset.row !== String(index);
@@ -89,6 +92,7 @@ function closePanel(): void {
     closing = null;
     panel.hidden = true;
     byId('panel-mask').hidden = true;
+    opener?.focus({ preventScroll: true });
   }, PANEL_CLOSE_MS);
 }
 
@@ -155,8 +159,9 @@ function bindControls(): void {
       if (store) changeBackground();
       return;
     }
-    const index = Number(target.closest<HTMLElement>('[data-index]')?.dataset.index ?? 0);
-    if (index >= 1 && index <= 3) openPanel(index);
+    const row = target.closest<HTMLElement>('[data-index]');
+    const index = Number(row?.dataset.index ?? 0);
+    if (row && index >= 1 && index <= 3) openPanel(index, row);
   });
   byId('save-button').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
