@@ -4,8 +4,26 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
+import { asMerchant, productCalls, tabOf } from './catalogue-app.js';
 import { useServiceAndBrowser } from './harness.js';
-import { callsOf, DEMO_PASSWORD, fireAt, frameOf, MERCHANTS, openPhone, post, recordEvents, recordedEvents, signInRecord, waitForToast, windowPages, type Phone, type ShellQuery } from './merchant-app.js';
+import {
+  callsOf,
+  DEMO_PASSWORD,
+  fireAt,
+  frameOf,
+  MERCHANTS,
+  openPhone,
+  post,
+  recordEvents,
+  recordedEvents,
+  signInRecord,
+  toastText,
+  waitForToast,
+  waitForWindows,
+  windowPages,
+  type Phone,
+  type ShellQuery,
+} from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -155,6 +173,134 @@ describe('store front', () => {
       await phone.close();
     }
   });
+
+  describe('products on sale', () => {
+    const ON_SALE = { PageSize: 8, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } };
+    const rows = (shop: Frame) =>
+      shop.$$eval('.goods-row', (items) =>
+        items.map((row) => ({
+          no: (row as HTMLElement).dataset.no,
+          cover: row.querySelector('.goods-pic img')?.getAttribute('src'),
+          title: row.querySelector('.goods-title')?.textContent,
+          price: row.querySelector('.goods-yuan')?.textContent,
+          min: row.querySelector('.goods-min')?.textContent,
+          counts: row.querySelector('.goods-count')?.textContent,
+          presale: !!row.querySelector('.goods-presale'),
+          links: [...row.querySelectorAll('[data-href]')].map((a) => a.getAttribute('data-href')),
+          edit: row.querySelector('.shop-edit')?.textContent,
+        })),
+      );
+    const toBottom = (shop: Frame) => shop.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+
+    it('of a full store: eight rows, the ninth at the bottom with 返回顶部; refresh starts again from the first page; a row opens its product form', async () => {
+      const { phone, about, record } = await homePhone(MERCHANTS.certified.login);
+      try {
+        const onSale = await tabOf(svc(), record, '销售中');
+        expect(onSale).toHaveLength(9);
+        const shop = await openShop(about, phone.page);
+        await expect.poll(() => shop.locator('.goods-row').count()).toBe(8);
+        const first = await rows(shop);
+        expect(first.map((r) => r.no)).toEqual(onSale.slice(0, 8).map((p) => p.No));
+        expect(first[0]).toEqual({
+          no: onSale[0].No,
+          cover: expect.stringMatching(/\/UploadFiles\/s\/[0-9a-f]{32}\.png$/),
+          title: onSale[0].Title,
+          price: '¥85.00/箱',
+          min: '1箱起批',
+          counts: '已售58剩余320',
+          presale: false,
+          links: Array(3).fill(`product-form.html?no=${onSale[0].No}`),
+          edit: '编辑',
+        });
+        expect(first.find((r) => r.title?.startsWith('烟台红富士'))?.presale).toBe(true);
+        expect(await shop.isHidden('#empty-store')).toBe(true);
+        expect(await shop.$$('.goods-top')).toHaveLength(0);
+        await expectAccessible(shop);
+        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([{ ...ON_SALE, PageIndex: 1 }]);
+
+        await toBottom(shop);
+        await shop.waitForSelector('.goods-top', { state: 'attached' });
+        expect((await rows(shop)).map((r) => r.no)).toEqual(onSale.map((p) => p.No));
+        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([{ ...ON_SALE, PageIndex: 1 }, { ...ON_SALE, PageIndex: 2 }]);
+        await shop.evaluate(() => window.scrollBy(0, -10));
+        await expect.poll(() => shop.locator('.goods-top').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+        await shop.getByText('返回顶部').click();
+        await expect.poll(() => shop.evaluate(() => window.scrollY)).toBe(0);
+        await toBottom(shop);
+        await phone.page.waitForTimeout(300);
+        expect(productCalls(phone.calls, 'GetList')).toHaveLength(2);
+
+        await fireAt(about, 'shop', 'refresh', null);
+        await expect.poll(() => productCalls(phone.calls, 'GetList').length).toBe(3);
+        expect(productCalls(phone.calls, 'GetList')[2].Data).toEqual({ ...ON_SALE, PageIndex: 1 });
+        await expect.poll(async () => (await rows(shop)).map((r) => r.no)).toEqual(onSale.slice(0, 8).map((p) => p.No));
+
+        await shop.locator('.goods-row').nth(1).getByText('编辑').click();
+        const form = await frameOf(phone.page, 'product-form');
+        await form.waitForFunction((title) => (document.getElementById('title') as HTMLInputElement | null)?.value === title, onSale[1].Title);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it('of a store with exactly eight: the first page leaves the list open, an empty second page ends it with 返回顶部', async () => {
+      const { phone, about, record } = await homePhone(MERCHANTS.certified.login);
+      const product = asMerchant(svc(), record);
+      const onSale = await tabOf(svc(), record, '销售中');
+      const last = onSale[onSale.length - 1];
+      expect((await product('UpdateState', { No: last.No, State: 'down' })).IsSuccess).toBe(true);
+      try {
+        const shop = await openShop(about, phone.page);
+        await expect.poll(() => shop.locator('.goods-row').count()).toBe(8);
+        await phone.page.waitForTimeout(300);
+        expect(await shop.$$('.goods-top')).toHaveLength(0);
+        await toBottom(shop);
+        await shop.waitForSelector('.goods-top', { state: 'attached' });
+        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([{ ...ON_SALE, PageIndex: 1 }, { ...ON_SALE, PageIndex: 2 }]);
+        expect(await shop.locator('.goods-row').count()).toBe(8);
+        expect(await shop.isHidden('#empty-store')).toBe(true);
+      } finally {
+        await product('UpdateState', { No: last.No, State: 'up' });
+        await phone.close();
+      }
+    });
+
+    it.each([
+      { merchant: MERCHANTS.uncertified, toast: '赶快认证一下您的卖家身份吧~认证之后，商品轻松发布' },
+      { merchant: MERCHANTS.reviewing, toast: '您的商户资格正在审核中，暂时无法添加商品' },
+      { merchant: MERCHANTS.refused, toast: '您的商户资格审核不通过，无法添加商品' },
+    ])('of a store with nothing on sale ($merchant.state): 添加商品 says why not, then the settings tab opens and the store front closes', async ({ merchant, toast }) => {
+      const { phone, about } = await homePhone(merchant.login);
+      try {
+        const shop = await openShop(about, phone.page);
+        await shop.waitForSelector('#empty-store:not([hidden])');
+        expect(await shop.$$('.goods-row')).toHaveLength(0);
+        await expectAccessible(shop);
+        await shop.getByRole('button', { name: '添加商品' }).click();
+        await expect.poll(() => toastText(shop)).toBe(toast);
+        // The store front closes with its toast, once the toast has gone.
+        const after = await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'shop') && list.some((w) => w.id === 'set' && w.visible));
+        expect(after.some((w) => w.id === 'product-form')).toBe(false);
+      } finally {
+        await phone.close();
+      }
+    });
+
+    it('of a certified store with nothing on sale: 添加商品 opens a new product form', async () => {
+      const { phone, about } = await homePhone('13800000004');
+      try {
+        const shop = await openShop(about, phone.page);
+        await shop.waitForSelector('#empty-store:not([hidden])');
+        await shop.getByRole('button', { name: '添加商品' }).click();
+        const form = await frameOf(phone.page, 'product-form');
+        await form.waitForSelector('#title');
+        expect(await form.inputValue('#title')).toBe('');
+        expect((await windowPages(phone.page)).includes('shop')).toBe(true);
+      } finally {
+        await phone.close();
+      }
+    });
+  });
 });
 
 /** A picture of w × h px. */
@@ -199,8 +345,8 @@ async function holdCalls(phone: Phone, method: string): Promise<() => void> {
 
 const pageLoads = (phone: Phone, name: string) => phone.requests.filter((r) => r.resourceType() === 'document' && r.url().includes(`/merchant/${name}.html`)).length;
 
-async function openSetup(login: string) {
-  const { phone, about, record } = await homePhone(login);
+async function openSetup(login: string, query: ShellQuery = {}) {
+  const { phone, about, record } = await homePhone(login, query);
   const shop = await openShop(about, phone.page);
   await shop.click('text=店铺设置');
   const setup = await frameOf(phone.page, 'shop-setup');
@@ -383,9 +529,16 @@ describe('store settings', () => {
     }
   });
 
-  it('reloadImg loads the record again without binding the rows, the save or the background twice', async () => {
-    const { phone, setup } = await openSetup(MERCHANTS.reviewing.login);
+  it('under a status bar: reloadImg loads the record again without binding the rows, the save or the background twice', async () => {
+    const { phone, setup } = await openSetup(MERCHANTS.reviewing.login, { immersed: '24' });
     try {
+      expect(
+        await setup.evaluate(() => ({
+          header: getComputedStyle(document.getElementById('header-bar')!).paddingTop,
+          rows: document.getElementById('store-rows')!.getBoundingClientRect().top,
+          panelRow: getComputedStyle(document.querySelector('[data-row="1"]')!).paddingTop,
+        })),
+      ).toEqual({ header: '24px', rows: 55 + 24, panelRow: `${15 + 24}px` });
       await fireAt(setup, 'shop-setup', 'reloadImg', {});
       await expect.poll(() => callsOf(phone.calls, 'GetItem').filter((c) => c.Stat?.PageName === '店铺设置').length).toBe(2);
       await setup.waitForSelector('#contact-value', { state: 'attached' });
@@ -510,8 +663,8 @@ describe('store QR page', () => {
     }
   });
 
-  it("opened with another store's number, it still shows the signed-in merchant's code", async () => {
-    const { phone, about, record } = await homePhone(MERCHANTS.reviewing.login);
+  it("opened with another store's number under a status bar, it still shows the signed-in merchant's code below the bar", async () => {
+    const { phone, about, record } = await homePhone(MERCHANTS.reviewing.login, { immersed: '24' });
     try {
       const other = (await signInRecord(svc(), MERCHANTS.certified.login)).Merchant.MerchantNo;
       await about.evaluate((no) => openWindow(`shop-share.html?no=${no}`, 'shop-share', null, true, { newpage: true, no }), other);
@@ -521,6 +674,8 @@ describe('store QR page', () => {
       expect(await share.textContent('#company-name')).toBe(record.Merchant.Company.Name);
       const t = new URL(await share.$eval('#store-qr', (img: HTMLImageElement) => img.src)).searchParams.get('t');
       expect(t).toBe(`${svc().url}/store.html?no=${record.Merchant.MerchantNo}`);
+      // Under the status bar: the header bar and the content below it move down by its height.
+      expect(await share.evaluate(() => [getComputedStyle(document.getElementById('header-bar')!).paddingTop, getComputedStyle(document.getElementById('container')!).paddingTop])).toEqual(['24px', `${50 + 24}px`]);
     } finally {
       await phone.close();
     }
