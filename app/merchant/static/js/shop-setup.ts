@@ -6,6 +6,7 @@ import type { ServiceRequest } from '../../../../contract/envelope.js';
 import type { AreaPicker } from '../../../types/kit.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
+import { headerBarUnderStatusBar } from './shared/header-bar.js';
 import { hasMerchant } from './shared/merchant.js';
 import { changeStorePicture, showPicture, shownPicture } from './shared/store-picture.js';
 
@@ -178,16 +179,11 @@ function bindControls(): void {
 }
 
 function offsetForStatusBar(): void {
-  const height = getStatusHeight();
-  if (!height) return;
-  byId('header-bar').style.paddingTop = `${height}px`;
-  byId('container').style.paddingTop = `${ROWS_TOP + height}px`;
-  for (const row of panelRows()) row.style.paddingTop = `${PANEL_ROW_TOP + height}px`;
+  const height = headerBarUnderStatusBar(ROWS_TOP);
+  if (height) for (const row of panelRows()) row.style.paddingTop = `${PANEL_ROW_TOP + height}px`;
 }
 
 function start(): void {
-  // The placeholder stands in the body, after the library loaded with the head.
-  kvo.createHeader();
   offsetForStatusBar();
   if (!hasMerchant(user)) return;
   loadStore();

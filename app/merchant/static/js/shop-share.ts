@@ -5,8 +5,7 @@ import type { Platform } from '../../../../platform/api/index.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { appSettings } from '../../../static/js/common/settings.js';
 import { shareBases, storeQrAddress } from '../../../static/js/common/share.js';
-
-const CONTENT_TOP = 50;
+import { HEADER_BAR_HEIGHT, headerBarUnderStatusBar } from './shared/header-bar.js';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -65,17 +64,8 @@ function plusReadyPage(): void {
 }
 window.plusReadyPage = plusReadyPage;
 
-function offsetForStatusBar(): void {
-  const height = getStatusHeight();
-  if (!height) return;
-  byId('header-bar').style.paddingTop = `${height}px`;
-  byId('share-content').style.paddingTop = `${CONTENT_TOP + height}px`;
-}
-
 function start(): void {
-  // The placeholder stands in the body, after the library loaded with the head.
-  kvo.createHeader();
-  offsetForStatusBar();
+  headerBarUnderStatusBar(HEADER_BAR_HEIGHT);
   loadStoreName();
   whenPlatform(plusReadyPage);
 }
