@@ -106,8 +106,7 @@ describe('store front', () => {
   it('"店铺二维码" opens nothing before the store record is in, then the QR page', async () => {
     const { phone, about } = await homePhone(MERCHANTS.reviewing.login);
     try {
-      await expect.poll(() => callsOf(phone.calls, 'GetItem').length).toBe(1);
-      const release = await holdCalls(phone, 'GetItem');
+      const release = await holdCalls(phone, 'GetItem', 'shop');
       await about.click('.tiles a:has-text("店铺管理")');
       const shop = await frameOf(phone.page, 'shop');
       await shop.click('text=店铺二维码');
@@ -326,8 +325,8 @@ function webAlerts(phone: Phone): string[] {
   return seen;
 }
 
-/** Holds the dispatch calls of `method` until released; the rest go through. */
-async function holdCalls(phone: Phone, method: string): Promise<() => void> {
+/** Holds the dispatch calls of `method` (those of the window showing `fromPage` when given) until released; the rest go through. */
+async function holdCalls(phone: Phone, method: string, fromPage?: string): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await phone.context.route('**/service/HandleRequest', async (route) => {
@@ -337,7 +336,8 @@ async function holdCalls(phone: Phone, method: string): Promise<() => void> {
     } catch {
       // not an envelope
     }
-    if (sent === method) await released;
+    const from = route.request().frame().url();
+    if (sent === method && (!fromPage || from.includes(`/merchant/${fromPage}.html`))) await released;
     await route.continue();
   });
   return release;
