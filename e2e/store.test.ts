@@ -54,8 +54,15 @@ describe('store front', () => {
     try {
       const shop = await openShop(about, phone.page);
       const store = await storeOf(record);
-      expect(await cardTexts(shop)).toEqual([store.Name, `联系人：${store.Contact}`, `联系电话：${store.Phone}`, `地址：${store.Address.Street}`]);
-      expect(await shop.$eval('#shop-cover-img', (img: HTMLImageElement) => ({ src: img.getAttribute('src'), hidden: img.hidden }))).toEqual({ src: store.Cover, hidden: false });
+      expect(await cardTexts(shop)).toEqual([
+        store.Name,
+        `联系人：${store.Contact}`,
+        `联系电话：${store.Phone}`,
+        `地址：${store.Address.Street}`,
+      ]);
+      expect(
+        await shop.$eval('#shop-cover-img', (img: HTMLImageElement) => ({ src: img.getAttribute('src'), hidden: img.hidden })),
+      ).toEqual({ src: store.Cover, hidden: false });
       expect(await shop.$eval('#shop-card', (el) => el.style.backgroundImage)).toBe(`url("${store.Background}")`);
       expect(await shop.$eval('#qr-link', (el) => el.getAttribute('data-href'))).toBe(`shop-share.html?no=${store.No}`);
       await expectAccessible(shop);
@@ -90,7 +97,10 @@ describe('store front', () => {
       const pictures = () =>
         shop.evaluate(() => {
           const img = document.getElementById('shop-cover-img') as HTMLImageElement;
-          return { background: document.getElementById('shop-card')!.style.backgroundImage, cover: img.hidden ? null : img.getAttribute('src') };
+          return {
+            background: document.getElementById('shop-card')!.style.backgroundImage,
+            cover: img.hidden ? null : img.getAttribute('src'),
+          };
         });
       await fire({ img: background });
       await expect.poll(pictures).toEqual({ background: `url("${background}")`, cover: null });
@@ -162,7 +172,8 @@ describe('store front', () => {
       await expect.poll(async () => (await storeOf(record)).Cover).not.toBe(before);
       const { Cover } = await storeOf(record);
       await expect.poll(shownCover).toBe(Cover);
-      for (const frame of listeners) await expect.poll(() => recordedEvents(frame)).toEqual([{ name: 'reloadImg', detail: { cover: Cover } }]);
+      for (const frame of listeners)
+        await expect.poll(() => recordedEvents(frame)).toEqual([{ name: 'reloadImg', detail: { cover: Cover } }]);
       expect(callsOf(phone.calls, 'UpdateHeadImg').map((c) => c.Data)).toEqual([
         { MediaId: '', Image: `${'f'.repeat(32)}.png` },
         { MediaId: '', Image: Cover.slice(Cover.lastIndexOf('/') + 1) },
@@ -220,7 +231,10 @@ describe('store front', () => {
         await toBottom(shop);
         await shop.waitForSelector('.goods-top', { state: 'attached' });
         expect((await rows(shop)).map((r) => r.no)).toEqual(onSale.map((p) => p.No));
-        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([{ ...ON_SALE, PageIndex: 1 }, { ...ON_SALE, PageIndex: 2 }]);
+        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([
+          { ...ON_SALE, PageIndex: 1 },
+          { ...ON_SALE, PageIndex: 2 },
+        ]);
         await shop.evaluate(() => window.scrollBy(0, -10));
         await expect.poll(() => shop.locator('.goods-top').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
         await shop.getByText('返回顶部').click();
@@ -236,7 +250,10 @@ describe('store front', () => {
 
         await shop.locator('.goods-row').nth(1).getByText('编辑').click();
         const form = await frameOf(phone.page, 'product-form');
-        await form.waitForFunction((title) => (document.getElementById('title') as HTMLInputElement | null)?.value === title, onSale[1].Title);
+        await form.waitForFunction(
+          (title) => (document.getElementById('title') as HTMLInputElement | null)?.value === title,
+          onSale[1].Title,
+        );
       } finally {
         await phone.close();
       }
@@ -255,7 +272,10 @@ describe('store front', () => {
         expect(await shop.$$('.goods-top')).toHaveLength(0);
         await toBottom(shop);
         await shop.waitForSelector('.goods-top', { state: 'attached' });
-        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([{ ...ON_SALE, PageIndex: 1 }, { ...ON_SALE, PageIndex: 2 }]);
+        expect(productCalls(phone.calls, 'GetList').map((c) => c.Data)).toEqual([
+          { ...ON_SALE, PageIndex: 1 },
+          { ...ON_SALE, PageIndex: 2 },
+        ]);
         expect(await shop.locator('.goods-row').count()).toBe(8);
         expect(await shop.isHidden('#empty-store')).toBe(true);
       } finally {
@@ -268,22 +288,28 @@ describe('store front', () => {
       { merchant: MERCHANTS.uncertified, toast: '赶快认证一下您的卖家身份吧~认证之后，商品轻松发布' },
       { merchant: MERCHANTS.reviewing, toast: '您的商户资格正在审核中，暂时无法添加商品' },
       { merchant: MERCHANTS.refused, toast: '您的商户资格审核不通过，无法添加商品' },
-    ])('of a store with nothing on sale ($merchant.state): 添加商品 says why not, then the settings tab opens and the store front closes', async ({ merchant, toast }) => {
-      const { phone, about } = await homePhone(merchant.login);
-      try {
-        const shop = await openShop(about, phone.page);
-        await shop.waitForSelector('#empty-store:not([hidden])');
-        expect(await shop.$$('.goods-row')).toHaveLength(0);
-        await expectAccessible(shop);
-        await shop.getByRole('button', { name: '添加商品' }).click();
-        await expect.poll(() => toastText(shop)).toBe(toast);
-        // The store front closes with its toast, once the toast has gone.
-        const after = await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'shop') && list.some((w) => w.id === 'set' && w.visible));
-        expect(after.some((w) => w.id === 'product-form')).toBe(false);
-      } finally {
-        await phone.close();
-      }
-    });
+    ])(
+      'of a store with nothing on sale ($merchant.state): 添加商品 says why not, then the settings tab opens and the store front closes',
+      async ({ merchant, toast }) => {
+        const { phone, about } = await homePhone(merchant.login);
+        try {
+          const shop = await openShop(about, phone.page);
+          await shop.waitForSelector('#empty-store:not([hidden])');
+          expect(await shop.$$('.goods-row')).toHaveLength(0);
+          await expectAccessible(shop);
+          await shop.getByRole('button', { name: '添加商品' }).click();
+          await expect.poll(() => toastText(shop)).toBe(toast);
+          // The store front closes with its toast, once the toast has gone.
+          const after = await waitForWindows(
+            phone.page,
+            (list) => !list.some((w) => w.id === 'shop') && list.some((w) => w.id === 'set' && w.visible),
+          );
+          expect(after.some((w) => w.id === 'product-form')).toBe(false);
+        } finally {
+          await phone.close();
+        }
+      },
+    );
 
     it('of a certified store with nothing on sale: 添加商品 opens a new product form', async () => {
       const { phone, about } = await homePhone('13800000004');
@@ -343,7 +369,8 @@ async function holdCalls(phone: Phone, method: string, fromPage?: string): Promi
   return release;
 }
 
-const pageLoads = (phone: Phone, name: string) => phone.requests.filter((r) => r.resourceType() === 'document' && r.url().includes(`/merchant/${name}.html`)).length;
+const pageLoads = (phone: Phone, name: string) =>
+  phone.requests.filter((r) => r.resourceType() === 'document' && r.url().includes(`/merchant/${name}.html`)).length;
 
 async function openSetup(login: string, query: ShellQuery = {}) {
   const { phone, about, record } = await homePhone(login, query);
@@ -373,7 +400,11 @@ describe('store settings', () => {
 
       await openPanelOf(setup, '联系人');
       expect(await setup.inputValue('#contact-input')).toBe(store.Contact);
-      expect(await setup.$$eval('#edit-panel [data-row]', (rows) => rows.filter((r) => !(r as HTMLElement).hidden).map((r) => r.getAttribute('data-row')))).toEqual(['1']);
+      expect(
+        await setup.$$eval('#edit-panel [data-row]', (rows) =>
+          rows.filter((r) => !(r as HTMLElement).hidden).map((r) => r.getAttribute('data-row')),
+        ),
+      ).toEqual(['1']);
       await expectAccessible(setup);
       await setup.fill('#contact-input', '');
       await setup.click('#save-button');
@@ -458,7 +489,11 @@ describe('store settings', () => {
       await setup.click('#save-button');
       await setup.waitForFunction(() => document.getElementById('street-value')?.textContent === '文三路 90 号');
       expect(callsOf(phone.calls, 'UpdateAddress')[0].Data).toEqual({ Street: '文三路 90 号', Province: '33,3301,330106' });
-      expect(await storeOf(record)).toMatchObject({ Address: { Street: '文三路 90 号' }, RegionId: '33,3301,330106', RegionText: '浙江省 杭州市 西湖区' });
+      expect(await storeOf(record)).toMatchObject({
+        Address: { Street: '文三路 90 号' },
+        RegionId: '33,3301,330106',
+        RegionText: '浙江省 杭州市 西湖区',
+      });
       // The reloaded window starts the area field and its picker from the stored region.
       await openPanelOf(setup, '地址');
       expect(await setup.inputValue('#area-input')).toBe('浙江省 杭州市 西湖区');
@@ -485,7 +520,10 @@ describe('store settings', () => {
       expect(await setup.$eval('#background', (img: HTMLImageElement) => img.hidden)).toBe(false);
       await expect.poll(() => recordedEvents(shop)).toEqual([{ name: 'reloadImg', detail: { img: Background } }]);
       expect(await shop.$eval('#shop-card', (el) => el.style.backgroundImage)).toBe(`url("${Background}")`);
-      expect(callsOf(phone.calls, 'UpdateBgImg')[0].Data).toEqual({ MediaId: '', Image: Background.slice(Background.lastIndexOf('/') + 1) });
+      expect(callsOf(phone.calls, 'UpdateBgImg')[0].Data).toEqual({
+        MediaId: '',
+        Image: Background.slice(Background.lastIndexOf('/') + 1),
+      });
     } finally {
       await phone.close();
     }
@@ -495,7 +533,8 @@ describe('store settings', () => {
     {
       name: 'refused',
       // The service is handed a name it never made, and says so.
-      fault: (phone: Phone) => phone.context.route('**/service/uploadHandler', (route) => route.fulfill({ status: 200, body: `${'f'.repeat(32)}.png` })),
+      fault: (phone: Phone) =>
+        phone.context.route('**/service/uploadHandler', (route) => route.fulfill({ status: 200, body: `${'f'.repeat(32)}.png` })),
       alert: '图片不存在',
     },
     {
@@ -576,7 +615,11 @@ async function openQrPage(login: string, query: ShellQuery = {}) {
   const shop = await openShop(about, phone.page);
   await shop.click('text=店铺二维码');
   const share = await frameOf(phone.page, 'shop-share');
-  await share.waitForFunction(() => (document.getElementById('store-qr') as HTMLImageElement).complete && (document.getElementById('store-qr') as HTMLImageElement).naturalWidth > 0);
+  await share.waitForFunction(
+    () =>
+      (document.getElementById('store-qr') as HTMLImageElement).complete &&
+      (document.getElementById('store-qr') as HTMLImageElement).naturalWidth > 0,
+  );
   return { phone, shop, share, record };
 }
 
@@ -646,7 +689,11 @@ describe('store QR page', () => {
 
   it.each([
     { name: 'a download that is not 200', reply: { status: 404, body: 'gone' }, toast: '保存失败' },
-    { name: 'a download the gallery does not take', reply: { status: 200, contentType: 'text/plain', body: 'not a picture' }, toast: '只能保存图片到相册:-3' },
+    {
+      name: 'a download the gallery does not take',
+      reply: { status: 200, contentType: 'text/plain', body: 'not a picture' },
+      toast: '只能保存图片到相册:-3',
+    },
   ])('$name: the toast says so and the gallery stays empty', async ({ reply, toast }) => {
     const { phone, share } = await openQrPage(MERCHANTS.certified.login);
     try {
@@ -675,7 +722,12 @@ describe('store QR page', () => {
       const t = new URL(await share.$eval('#store-qr', (img: HTMLImageElement) => img.src)).searchParams.get('t');
       expect(t).toBe(`${svc().url}/store.html?no=${record.Merchant.MerchantNo}`);
       // Under the status bar: the header bar and the content below it move down by its height.
-      expect(await share.evaluate(() => [getComputedStyle(document.getElementById('header-bar')!).paddingTop, getComputedStyle(document.getElementById('container')!).paddingTop])).toEqual(['24px', `${50 + 24}px`]);
+      expect(
+        await share.evaluate(() => [
+          getComputedStyle(document.getElementById('header-bar')!).paddingTop,
+          getComputedStyle(document.getElementById('container')!).paddingTop,
+        ]),
+      ).toEqual(['24px', `${50 + 24}px`]);
     } finally {
       await phone.close();
     }

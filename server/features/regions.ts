@@ -19,8 +19,11 @@ export async function regionPath(db: Db, ids: string): Promise<RegionPath | null
   if (parts.length !== LEVELS || parts.some((id) => id === '')) return null;
   const rows = await db.selectFrom('region').select(['id', 'parent_id', 'name', 'level']).where('id', 'in', parts).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const path = parts.map((id) => byId.get(id));
-  const whole = path.every((row, i) => row && row.level === i + 1 && row.parent_id === (i === 0 ? null : parts[i - 1]));
-  if (!whole) return null;
-  return { ids: parts.join(','), text: path.map((row) => row!.name).join(' ') };
+  const names: string[] = [];
+  for (const [i, id] of parts.entries()) {
+    const row = byId.get(id);
+    if (!row || row.level !== i + 1 || row.parent_id !== (i === 0 ? null : parts[i - 1])) return null;
+    names.push(row.name);
+  }
+  return { ids: parts.join(','), text: names.join(' ') };
 }

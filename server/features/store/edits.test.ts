@@ -40,7 +40,7 @@ describe.each(engines)('store edits on %s', (engine) => {
     { method: 'UpdateContact', column: 'contact', label: '联系人', max: 20 },
     { method: 'UpdatePhone', column: 'phone', label: '电话', max: 15 },
   ] as const)('$method', ({ method, column, label, max }) => {
-    it('keeps the text trimmed, on the caller\'s store only', async () => {
+    it("keeps the text trimmed, on the caller's store only", async () => {
       const text = `  ${'5'.repeat(max - 1)}新 `;
       expect(await send(a, method, text)).toEqual({ IsSuccess: true, Data: null, Message: '', State: '0' });
       expect((await store(a))[column]).toBe(`${'5'.repeat(max - 1)}新`);
@@ -66,21 +66,43 @@ describe.each(engines)('store edits on %s', (engine) => {
 
   describe('UpdateAddress', () => {
     it('keeps the street trimmed and makes the region text from a real province, city and district', async () => {
-      expect(await send(a, 'UpdateAddress', { Street: ' 深南大道 100号 ', Province: '44, 4403 ,440304' })).toMatchObject({ IsSuccess: true });
+      expect(await send(a, 'UpdateAddress', { Street: ' 深南大道 100号 ', Province: '44, 4403 ,440304' })).toMatchObject({
+        IsSuccess: true,
+      });
       expect(await store(a)).toMatchObject({ street: '深南大道 100号', region_id: '44,4403,440304', region_text: '广东省 深圳市 福田区' });
       expect(await store(b)).toMatchObject({ street: '旧街1号', region_id: '44,4401,440106' });
       const item = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: a.user });
-      expect(item.body.Data).toMatchObject({ Address: { Street: '深南大道 100号' }, RegionId: '44,4403,440304', RegionText: '广东省 深圳市 福田区' });
+      expect(item.body.Data).toMatchObject({
+        Address: { Street: '深南大道 100号' },
+        RegionId: '44,4403,440304',
+        RegionText: '广东省 深圳市 福田区',
+      });
     });
 
     it.each([
       { name: 'no region', data: { Street: '一路1号', Province: ' ' }, message: '请选择省市区域' },
       { name: 'a blank street', data: { Street: '  ', Province: '11,1101,110108' }, message: '详细地址不能为空' },
-      { name: 'a street over 50 characters', data: { Street: '路'.repeat(51), Province: '11,1101,110108' }, message: '详细地址不能超过50个字' },
-      { name: 'a street with a line break', data: { Street: '一路\r\n1号', Province: '11,1101,110108' }, message: '详细地址不能含有控制字符' },
+      {
+        name: 'a street over 50 characters',
+        data: { Street: '路'.repeat(51), Province: '11,1101,110108' },
+        message: '详细地址不能超过50个字',
+      },
+      {
+        name: 'a street with a line break',
+        data: { Street: '一路\r\n1号', Province: '11,1101,110108' },
+        message: '详细地址不能含有控制字符',
+      },
       { name: 'a province and city only', data: { Street: '一路1号', Province: '11,1101' }, message: '所选地区不存在，请重新选择' },
-      { name: 'a district of another city', data: { Street: '一路1号', Province: '44,4401,440304' }, message: '所选地区不存在，请重新选择' },
-      { name: 'a city of another province', data: { Street: '一路1号', Province: '11,4403,440304' }, message: '所选地区不存在，请重新选择' },
+      {
+        name: 'a district of another city',
+        data: { Street: '一路1号', Province: '44,4401,440304' },
+        message: '所选地区不存在，请重新选择',
+      },
+      {
+        name: 'a city of another province',
+        data: { Street: '一路1号', Province: '11,4403,440304' },
+        message: '所选地区不存在，请重新选择',
+      },
       { name: 'ids out of order', data: { Street: '一路1号', Province: '440304,4403,44' }, message: '所选地区不存在，请重新选择' },
       { name: 'ids that name no place', data: { Street: '一路1号', Province: '99,9901,990101' }, message: '所选地区不存在，请重新选择' },
       { name: 'a trailing comma', data: { Street: '一路1号', Province: '11,1101,110108,' }, message: '所选地区不存在，请重新选择' },
@@ -105,7 +127,11 @@ describe.each(engines)('store edits on %s', (engine) => {
       { name: 'a number as a JSON number', asked: async () => Number(await numberOf(b)) },
       { name: 'no number', asked: async () => undefined },
     ])("answers the caller's own company, asked with $name", async ({ asked }) => {
-      const own = await env.handle.db.selectFrom('merchant').select(['company_name', 'company_contact']).where('id', '=', a.id).executeTakeFirstOrThrow();
+      const own = await env.handle.db
+        .selectFrom('merchant')
+        .select(['company_name', 'company_contact'])
+        .where('id', '=', a.id)
+        .executeTakeFirstOrThrow();
       expect(await send(a, 'GetStoreName', await asked())).toEqual({
         IsSuccess: true,
         Data: { CompanyName: own.company_name, Contact: own.company_contact },

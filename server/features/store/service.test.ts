@@ -21,8 +21,18 @@ describe.each(engines)('the merchant store on %s', (engine) => {
   });
 
   it("answers GetItem with the signed-in merchant's own store, whatever the record claims", async () => {
-    await env.handle.db.updateTable('store').set({ name: 'A的店', cover: 'c'.repeat(32) + '.png', street: '一路1号' }).where('merchant_id', '=', a.id).execute();
-    const { body } = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: { ...a.user, Merchant: { MerchantNo: 'x' } }, Data: {} });
+    await env.handle.db
+      .updateTable('store')
+      .set({ name: 'A的店', cover: 'c'.repeat(32) + '.png', street: '一路1号' })
+      .where('merchant_id', '=', a.id)
+      .execute();
+    const { body } = await call(app, {
+      Service: 'Merchant',
+      Type: 'MerchantStoreService',
+      Method: 'GetItem',
+      User: { ...a.user, Merchant: { MerchantNo: 'x' } },
+      Data: {},
+    });
     expect(body.Data).toEqual({
       No: expect.any(String),
       Name: 'A的店',
@@ -68,16 +78,26 @@ describe.each(engines.flatMap((engine) => pictures.map((picture) => ({ engine, .
 
     const uploaded = async (m: Merchant, uploadType: string) => {
       const name = `${String(++counter).padStart(32, '0')}.jpg`;
-      await env.handle.db.insertInto('upload').values({ name, merchant_id: m.id, type: uploadType, mime: 'image/jpeg', size: 1, created_at: 1 }).execute();
+      await env.handle.db
+        .insertInto('upload')
+        .values({ name, merchant_id: m.id, type: uploadType, mime: 'image/jpeg', size: 1, created_at: 1 })
+        .execute();
       return name;
     };
-    const update = async (m: Merchant, Data: unknown) => (await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: method, Data, User: m.user })).body;
-    const picture = async (m: Merchant) => (await env.handle.db.selectFrom('store').select(column).where('merchant_id', '=', m.id).executeTakeFirstOrThrow())[column];
+    const update = async (m: Merchant, Data: unknown) =>
+      (await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: method, Data, User: m.user })).body;
+    const picture = async (m: Merchant) =>
+      (await env.handle.db.selectFrom('store').select(column).where('merchant_id', '=', m.id).executeTakeFirstOrThrow())[column];
 
     it("makes the merchant's own upload of its type the store's, on that store only, and answers its full address", async () => {
       const name = await uploaded(a, type);
       const theirs = await picture(b);
-      expect(await update(a, { MediaId: '', Image: name })).toEqual({ IsSuccess: true, Data: `https://img.example.com/UploadFiles/s/${name}`, Message: '', State: '0' });
+      expect(await update(a, { MediaId: '', Image: name })).toEqual({
+        IsSuccess: true,
+        Data: `https://img.example.com/UploadFiles/s/${name}`,
+        Message: '',
+        State: '0',
+      });
       expect(await picture(a)).toBe(name);
       expect(await picture(b)).toBe(theirs);
       const { body } = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: a.user });
@@ -91,7 +111,12 @@ describe.each(engines.flatMap((engine) => pictures.map((picture) => ({ engine, .
       { name: 'a path', image: async () => '../../data/qelvora.db' },
     ])('refuses $name as not found and keeps the picture', async ({ image }) => {
       const before = await picture(a);
-      expect(await update(a, { MediaId: '', Image: await image() })).toEqual({ IsSuccess: false, Data: null, Message: '图片不存在', State: '1' });
+      expect(await update(a, { MediaId: '', Image: await image() })).toEqual({
+        IsSuccess: false,
+        Data: null,
+        Message: '图片不存在',
+        State: '1',
+      });
       expect(await picture(a)).toBe(before);
     });
 

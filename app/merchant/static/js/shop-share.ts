@@ -1,7 +1,7 @@
 // Built as merchant/static/js/shop-share.js: the store's QR page. The company name and the QR
 // code of the signed-in merchant's store; a long tap saves the code to the gallery.
 import type { StoreName } from '../../../../contract/store.js';
-import type { Platform } from '../../../../platform/api/index.js';
+import type { DownloadResult, Platform } from '../../../../platform/api/index.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { appSettings } from '../../../static/js/common/settings.js';
 import { shareBases, storeQrAddress } from '../../../static/js/common/share.js';
@@ -22,7 +22,7 @@ function loadStoreName(): void {
 /** The QR picture into the downloads folder under a new name, then into the gallery. */
 async function savePicture(platform: Platform): Promise<void> {
   const address = byId<HTMLImageElement>('store-qr').src;
-  let downloaded;
+  let downloaded: DownloadResult;
   try {
     downloaded = await platform.transfers.download({ url: address, filename: `_downloads/${Date.now()}.png` });
   } catch {

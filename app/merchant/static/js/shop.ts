@@ -63,7 +63,7 @@ function loadStore(): void {
   });
 }
 
-const list = (): HTMLElement => document.querySelector<HTMLElement>(LIST)!;
+const list = (): HTMLElement => document.querySelector(LIST) as HTMLElement;
 const taller = (): boolean => document.documentElement.scrollHeight > window.innerHeight;
 
 /** At the end of the list: hidden until the content outgrows the screen, a tap goes back up. */
