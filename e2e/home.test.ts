@@ -229,9 +229,9 @@ describe('home tab', () => {
     });
   });
 
-  // Each window's heading (the goods list's in its header bar), or for the income mock-up page (which has none) its first row.
+  // Each window's heading (the goods list's in its header bar), or for the store front and the income mock-up page (which have none) a fixed text of their own.
   const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string, selector?: string][] = [
-    ['about', '店铺管理', 'shop', '店铺管理'],
+    ['about', '店铺管理', 'shop', '店铺设置', '.shop-link-setup'],
     ['about', '商品管理', 'goods', '商品列表', '.kvo-header-title'],
     ['about', '订单管理', 'order', '订单'],
     ['about', '收支管理', 'income', '收支管理'],

@@ -283,6 +283,19 @@ describe.each(engines)('dispatch on %s', (engine) => {
             .execute(),
         data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
       },
+      {
+        method: 'MerchantStoreService.UpdateBgImg',
+        name: 'a new background picture',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('upload')
+            .values({ name: `${String(m.id).padStart(32, 'b')}.png`, merchant_id: m.id, type: '背景图', mime: 'image/png', size: 1, created_at: 1 })
+            .execute(),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'b')}.png` }),
+      },
+      { method: 'MerchantStoreService.UpdateContact', name: 'a new contact', data: '李四' },
+      { method: 'MerchantStoreService.UpdatePhone', name: 'a new phone', data: '020-12345678' },
+      { method: 'MerchantStoreService.UpdateAddress', name: 'a new address', data: { Street: '一路1号', Province: '11,1101,110108' } },
       ...productCalls(),
     ];
 
