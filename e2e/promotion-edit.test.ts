@@ -3,8 +3,8 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import { DEMO_PASSWORD, frameOf, MERCHANTS, waitForToast, waitForWindows } from './merchant-app.js';
-import { activityCalls, openList, openTypes, rowButton, saleRows, type PromotionPhone } from './promotions-app.js';
+import { DEMO_PASSWORD, frameOf, MERCHANTS, waitForToast } from './merchant-app.js';
+import { activityCalls, finishRow, formRow, openList, openTypes, rowButton, saveClosing, saleRows, type PromotionPhone } from './promotions-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -15,22 +15,9 @@ async function openEdit(phone: PromotionPhone, list: Frame, title: string): Prom
   return form;
 }
 
-const row = (form: Frame, title: string) => form.locator('.edit-row', { hasText: title });
-
-async function finish(form: Frame, title: string, fields: Record<string, string>): Promise<string | null> {
-  const r = row(form, title);
-  for (const [name, value] of Object.entries(fields)) await r.locator(`input[name="${name}"]`).fill(value);
-  await r.locator('.edit-toggle').click();
-  return (await form.locator('.kvo-toast:not([hidden])').count()) ? waitForToast(form) : null;
-}
-
-async function saveClosing(phone: PromotionPhone, form: Frame): Promise<string> {
-  await form.locator('#sale-save').click();
-  await form.waitForSelector('.kvo-toast:not([hidden])');
-  const text = await form.locator('.kvo-toast:not([hidden])').textContent();
-  await waitForWindows(phone.page, (w) => !w.some((x) => x.id === 'activity-update'));
-  return text ?? '';
-}
+const row = formRow;
+const finish = (form: Frame, title: string, fields: Record<string, string>) => finishRow(form, title, fields);
+const closes = (phone: PromotionPhone, form: Frame) => saveClosing(phone, form, ['activity-update']);
 
 describe('promotion edit form', () => {
   it('loads a promotion, refuses an equal price, deletes a line at once, saves and the list reloads', async () => {
@@ -60,7 +47,7 @@ describe('promotion edit form', () => {
       const removal = activityCalls(phone.calls, 'Update').at(-1)!.Data as any;
       expect(removal).toEqual({ SaleId: item.Data, CURD: 'delete', SaleInfo: [{ SaleId: item.Data, InfoId: expect.any(Number) }] });
 
-      expect(await saveClosing(phone, form)).toBe('修改成功');
+      expect(await closes(phone, form)).toBe('修改成功');
       expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleId: item.Data, CURD: 'update', SaleTypeId: 8, Title: '特价', SaleInfo: [{ Price: '80.50', Quantity: 100 }] });
       await list.waitForFunction(() => document.querySelectorAll('#s01 .sale-row').length === 1);
       expect(await saleRows(list)).toMatchObject([{ title: expect.stringMatching(/^四川安岳柠檬/), price: '￥80.50/箱', review: '待审核' }]);
@@ -78,7 +65,7 @@ describe('promotion edit form', () => {
       expect(friday).toMatch(/^\d{4}-\d\d-\d\d$/);
       expect(await form.locator('#end-field').isHidden()).toBe(true);
       expect(await finish(form, '山东寿光圣女果', { quantity: '25' })).toBeNull();
-      expect(await saveClosing(phone, form)).toBe('修改成功');
+      expect(await closes(phone, form)).toBe('修改成功');
       expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleStartTime: friday, SaleEndTime: friday, SaleTypeId: 9 });
     } finally {
       await phone.close();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import { DEMO_PASSWORD, frameOf, MERCHANTS, waitForToast, waitForWindows } from './merchant-app.js';
-import { activityCalls, openList, openTypes, saleRows, type PromotionPhone } from './promotions-app.js';
+import { activityCalls, finishRow, formRow, openList, openTypes, saleRows, saveClosing, type PromotionPhone } from './promotions-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -31,24 +31,9 @@ async function tapSave(form: Frame): Promise<string> {
   return waitForToast(form);
 }
 
-/** Saves a form that then closes: the toast it showed. */
-async function saveClosing(phone: PromotionPhone, form: Frame, touch = false): Promise<string> {
-  if (touch) await form.locator('#sale-save').tap();
-  else await form.locator('#sale-save').click();
-  await form.waitForSelector('.kvo-toast:not([hidden])');
-  const text = await form.locator('.kvo-toast:not([hidden])').textContent();
-  await waitForWindows(phone.page, (w) => !w.some((x) => x.id === 'activity-add' || x.id === 'activity-product-list'));
-  return text ?? '';
-}
-
-const row = (form: Frame, title: string) => form.locator('.edit-row', { hasText: title });
-
-async function finish(form: Frame, title: string, fields: Record<string, string>): Promise<string | null> {
-  const r = row(form, title);
-  for (const [name, value] of Object.entries(fields)) await r.locator(`input[name="${name}"]`).fill(value);
-  await r.locator('.edit-toggle').click();
-  return (await form.locator('.kvo-toast:not([hidden])').count()) ? waitForToast(form) : null;
-}
+const row = formRow;
+const finish = (form: Frame, title: string, fields: Record<string, string>) => finishRow(form, title, fields);
+const CLOSING = ['activity-add', 'activity-product-list'];
 
 describe('new-promotion form', () => {
   it('a special offer: the checks of 保存 and of a row, the picker, a price with cents, saved and listed', async () => {
@@ -98,7 +83,7 @@ describe('new-promotion form', () => {
       await expect.poll(() => form.locator('.edit-row').count()).toBe(1);
       expect(await form.locator('.form-count').textContent()).toBe('共1件商品');
 
-      expect(await saveClosing(phone, form)).toBe('添加成功');
+      expect(await saveClosing(phone, form, CLOSING)).toBe('添加成功');
       const sent = activityCalls(phone.calls, 'Update').at(-1)!.Data as any;
       expect(sent).toMatchObject({ SaleTypeId: 8, Title: '特价', CURD: 'insert', State: '001', SaleInfo: [{ Price: '48.35', Quantity: 20, Sell: 0, Pay: 0 }] });
       await list.waitForFunction(() => [...document.querySelectorAll('#s01 .sale-title')].some((t) => t.textContent?.startsWith('广西沃柑')));
@@ -124,11 +109,7 @@ describe('new-promotion form', () => {
       await picker.getByText('确认', { exact: true }).tap();
       await form.waitForSelector('.edit-row');
       const r = row(form, '赣南脐橙');
-      const tapFinish = async (fields: Record<string, string>) => {
-        for (const [name, value] of Object.entries(fields)) await r.locator(`input[name="${name}"]`).fill(value);
-        await r.locator('.edit-toggle').tap();
-        return (await form.locator('.kvo-toast:not([hidden])').count()) ? waitForToast(form) : null;
-      };
+      const tapFinish = (fields: Record<string, string>) => finishRow(form, '赣南脐橙', fields, true);
       const checks: [Record<string, string>, string][] = [
         [{ quantity: '', sell: '', pay: '' }, '请填写数量'],
         [{ quantity: '5', sell: '', pay: '1' }, '请填写买,付的数量'],
@@ -149,7 +130,7 @@ describe('new-promotion form', () => {
         await form.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
         await form.waitForFunction(() => !document.querySelector('.kit-layer'));
       }
-      expect(await saveClosing(phone, form, true)).toBe('添加成功');
+      expect(await saveClosing(phone, form, CLOSING, true)).toBe('添加成功');
       expect((activityCalls(phone.calls, 'Update').at(-1)!.Data as any).SaleInfo).toMatchObject([{ Quantity: '30', Sell: 10, Pay: 9, Price: '59.90' }]);
     } finally {
       await phone.close();
@@ -175,7 +156,7 @@ describe('new-promotion form', () => {
           await picker.getByText('确认', { exact: true }).click();
           await form.waitForSelector('.edit-row');
           expect(await finish(form, '云南高原蓝莓', { price: '99', quantity: '5' })).toBeNull();
-          expect(await saveClosing(phone, form)).toBe('添加成功');
+          expect(await saveClosing(phone, form, CLOSING)).toBe('添加成功');
           expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleStartTime: '2027-01-08', SaleEndTime: '2027-01-08', SaleTypeId: 9 });
         } else {
           await form.locator('[data-kit-back]').first().click();

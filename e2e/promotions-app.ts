@@ -2,7 +2,7 @@
 // a promotion list, reading rows and tapping as a merchant does.
 import type { Browser, Frame } from 'playwright-core';
 import type { RunningService } from './harness.js';
-import { frameOf, openPhone, signInRecord, type Phone, type SentCall, type ShellQuery } from './merchant-app.js';
+import { frameOf, openPhone, signInRecord, waitForToast, waitForWindows, type Phone, type SentCall, type ShellQuery } from './merchant-app.js';
 
 export interface PromotionPhone extends Phone {
   record: Record<string, any>;
@@ -68,3 +68,25 @@ export async function tapSaleTab(list: Frame, tab: string, touch = false): Promi
 export const rowButton = (list: Frame, title: string) => list.locator('[role="tabpanel"]:not([hidden]) .sale-row', { hasText: title }).locator('.sale-action');
 
 export const activityCalls = (calls: SentCall[], method: string): SentCall[] => calls.filter((c) => c.Type === 'MerchantActivityService' && c.Method === method);
+
+/** A form's product row by its title. */
+export const formRow = (form: Frame, title: string) => form.locator('.edit-row', { hasText: title });
+
+/** Fills a row's fields and taps its "完成": the toast it gave, or null when the row finished. */
+export async function finishRow(form: Frame, title: string, fields: Record<string, string>, touch = false): Promise<string | null> {
+  const r = formRow(form, title);
+  for (const [name, value] of Object.entries(fields)) await r.locator(`input[name="${name}"]`).fill(value);
+  if (touch) await r.locator('.edit-toggle').tap();
+  else await r.locator('.edit-toggle').click();
+  return (await form.locator('.kvo-toast:not([hidden])').count()) ? waitForToast(form) : null;
+}
+
+/** Saves a form that then closes (with the windows `closing`): the toast it showed. */
+export async function saveClosing(phone: Phone, form: Frame, closing: string[], touch = false): Promise<string> {
+  if (touch) await form.locator('#sale-save').tap();
+  else await form.locator('#sale-save').click();
+  await form.waitForSelector('.kvo-toast:not([hidden])');
+  const text = await form.locator('.kvo-toast:not([hidden])').textContent();
+  await waitForWindows(phone.page, (w) => !w.some((x) => closing.includes(x.id)));
+  return text ?? '';
+}

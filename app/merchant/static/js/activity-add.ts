@@ -4,8 +4,8 @@ import type { ServiceReply } from '../../../../contract/envelope.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
-import { bindTimeFields, closeAfterSave, readPeriod } from './shared/sale-form.js';
-import { cutAsTyped, FORM_TITLES, fridayText, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, unfinished, type SaleProductRow } from './shared/sale-rows.js';
+import { bindTimeFields, closeAfterSave, savablePeriod } from './shared/sale-form.js';
+import { cutAsTyped, FORM_TITLES, fridayText, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, type SaleProductRow } from './shared/sale-rows.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
 const PICKER = 'activity-product-list';
@@ -41,15 +41,8 @@ function onRowTap(event: Event): void {
 
 function save(button: HTMLButtonElement): void {
   if (!button.classList.contains('active')) return;
-  if (unfinished(rows())) {
-    ui.toast('没有操作完成');
-    return;
-  }
-  const period = readPeriod(kind);
-  if (!period.ok) {
-    ui.toast(period.message);
-    return;
-  }
+  const period = savablePeriod(kind, rows());
+  if (!period) return;
   if (chosen.length === 0) {
     ui.toast('请选择产品');
     return;

@@ -4,8 +4,8 @@ import type { ServiceReply } from '../../../../contract/envelope.js';
 import type { Sale } from '../../../../contract/promotions.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
-import { bindTimeFields, closeAfterSave, readPeriod } from './shared/sale-form.js';
-import { cutAsTyped, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, unfinished, type SaleProductRow } from './shared/sale-rows.js';
+import { bindTimeFields, closeAfterSave, savablePeriod } from './shared/sale-form.js';
+import { cutAsTyped, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, type SaleProductRow } from './shared/sale-rows.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
 let kind = '';
@@ -53,15 +53,8 @@ function onRowTap(event: Event): void {
 }
 
 function save(): void {
-  if (unfinished(rows())) {
-    ui.toast('没有操作完成');
-    return;
-  }
-  const period = readPeriod(kind);
-  if (!period.ok) {
-    ui.toast(period.message);
-    return;
-  }
+  const period = savablePeriod(kind, rows());
+  if (!period) return;
   const sale = { SaleId: saleId, SaleStartTime: period.start, SaleEndTime: period.end, SaleTypeId: SALE_TYPE_IDS[kind], SaleInfo: lines, Title: kind, CURD: 'update', State: '001' };
   pub.post({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: sale }, () => ui.toast('修改成功', () => closeAfterSave([])), {
     error: (reply: ServiceReply) => ui.toast(reply.Message ?? ''),

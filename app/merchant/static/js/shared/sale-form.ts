@@ -1,5 +1,5 @@
 // What the two promotion forms share besides their rows: the time fields and what follows a save.
-import { timeOf } from './sale-rows.js';
+import { timeOf, unfinished } from './sale-rows.js';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -36,4 +36,18 @@ export function closeAfterSave(close: string[]): void {
   const list = platform.windows.find('activity-list2');
   if (list) platform.events.fire(list, 'gotorefresh');
   platform.windows.current().close();
+}
+
+/** The checks a save starts with, in order: every row finished, then the period; a failure is told. */
+export function savablePeriod(kind: string, rows: ParentNode): { start: string; end: string } | null {
+  if (unfinished(rows)) {
+    ui.toast('没有操作完成');
+    return null;
+  }
+  const period = readPeriod(kind);
+  if (!period.ok) {
+    ui.toast(period.message);
+    return null;
+  }
+  return period;
 }
