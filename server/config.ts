@@ -45,6 +45,10 @@ export interface Config {
    * from another origin: only they get the cross-origin answers of the app's endpoints.
    */
   readonly pageOrigins: readonly string[];
+  /** The mall's time zone, in minutes east of UTC: promotion times are read, shown and judged in it. */
+  readonly mallUtcOffsetMinutes: number;
+  /** Added to the host's clock where promotions judge their time; 0 unless `CLOCK_AT` is set (tests). */
+  readonly clockShiftMs: number;
   readonly app: AppHosts;
 }
 
@@ -141,6 +145,25 @@ function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): 
   return value as T;
 }
 
+/** A UTC offset such as "+08:00" or "-05:30", in minutes. */
+function utcOffset(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key, '');
+  if (raw === '') return fallback;
+  const match = /^([+-])(\d{2}):(\d{2})$/.exec(raw);
+  const minutes = match ? Number(match[2]) * 60 + Number(match[3]) : NaN;
+  if (!match || minutes > 14 * 60 || Number(match[3]) > 59) throw new Error(`${key} must be an offset such as +08:00, got "${raw}"`);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/** How far the clock is set from the host's: `CLOCK_AT` is a moment with its offset, read as "now" at start. */
+function clockShift(env: Env, key: string): number {
+  const raw = text(env, key, '');
+  if (raw === '') return 0;
+  const at = /(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(at)) throw new Error(`${key} must be a moment such as 2026-12-25T13:00:00+08:00, got "${raw}"`);
+  return at - Date.now();
+}
+
 const isInside = (dir: string, folder: string): boolean => {
   const rel = path.relative(folder, dir);
   return rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
@@ -195,6 +218,8 @@ export function loadConfig(env: Env = process.env): Config {
     qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
+    mallUtcOffsetMinutes: utcOffset(env, 'MALL_UTC_OFFSET', 8 * 60),
+    clockShiftMs: clockShift(env, 'CLOCK_AT'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),
       uploadHost: text(env, 'APP_UPLOAD_HOST', ''),

@@ -253,6 +253,40 @@ export interface ProductCommentTable {
   created_at: number;
 }
 
+export interface SaleTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** The kind's number: 8 特价, 6 预售, 9 周五抢, 7 买付. */
+  type_id: number;
+  start_at: number;
+  end_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SaleLineTable {
+  id: Generated<number>;
+  sale_id: number;
+  product_id: number;
+  /** Copies of the promotion's merchant, kind and period, for the list indexes. */
+  merchant_id: number;
+  type_id: number;
+  start_at: number;
+  end_at: number;
+  /** `end_at`, or the moment the line was closed if earlier. */
+  finish_at: number;
+  /** "待审核", "不通过" or "已审核". */
+  review: string;
+  price_fen: number;
+  quantity: number;
+  /** Quantity sold in the promotion. */
+  used: number;
+  sell: number;
+  pay: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
@@ -273,9 +307,13 @@ export interface Database {
   product: ProductTable;
   price_tier: PriceTierTable;
   product_comment: ProductCommentTable;
+  sale: SaleTable;
+  sale_line: SaleLineTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
 export type StoreRow = Selectable<StoreTable>;
 export type NewMessage = Insertable<MessageTable>;
 export type ProductRow = Selectable<ProductTable>;
+export type SaleRow = Selectable<SaleTable>;
+export type SaleLineRow = Selectable<SaleLineTable>;

@@ -3,6 +3,7 @@ import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
 import { MerchantProductService, ProductService } from './products/service.js';
+import { MerchantActivityService } from './promotions/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {
@@ -11,4 +12,5 @@ export const services: Record<string, ServiceModule> = {
   MerchantStoreService,
   MerchantProductService,
   ProductService,
+  MerchantActivityService,
 };

@@ -6,6 +6,8 @@ import { buildApp } from '../app.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
 import { addUpload, formRecord } from '../features/products/test-support.js';
+import { formatDateTime } from '../features/promotions/period.js';
+import { addProduct, formLine, newSale } from '../features/promotions/test-support.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
@@ -297,7 +299,48 @@ describe.each(engines)('dispatch on %s', (engine) => {
       { method: 'MerchantStoreService.UpdatePhone', name: 'a new phone', data: '020-12345678' },
       { method: 'MerchantStoreService.UpdateAddress', name: 'a new address', data: { Street: '一路1号', Province: '11,1101,110108' } },
       ...productCalls(),
+      ...promotionCalls(),
     ];
+
+    function promotionCalls(): typeof writingCalls {
+      const DAY = 24 * 3600 * 1000;
+      // A period `from` to `to` days from now, as the form writes it in the mall's zone.
+      const days = (from: number, to: number): [string, string] => [formatDateTime(Date.now() + from * DAY, 480), formatDateTime(Date.now() + to * DAY, 480)];
+      const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', User: m.user });
+      const promotion = async (m: Merchant, [start, end]: [string, string]) => {
+        const products = [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)];
+        await call(app, { ...made(m), Data: newSale('特价', start, end, products.map((p) => formLine(p.no))) });
+        const line = await env.handle.db.selectFrom('sale_line').selectAll().where('product_id', '=', products[0].id).executeTakeFirstOrThrow();
+        return { saleId: line.sale_id, lineId: line.id, no: products[0].no };
+      };
+      const byRow = (curd: string) => (_m: Merchant, s: { saleId: number; no: string }) => ({ SaleId: s.saleId, CURD: curd, SaleInfo: [{ SaleId: s.saleId, InfoId: s.no }] });
+      return [
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'a new promotion',
+          setup: async (m) => [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)],
+          data: (_m: Merchant, products: { no: string }[]) => newSale('特价', ...days(1, 2), products.map((p) => formLine(p.no))),
+        },
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'editing a promotion',
+          setup: (m) => promotion(m, days(1, 2)),
+          data: (_m: Merchant, s: { saleId: number; lineId: number; no: string }) => ({
+            ...newSale('特价', ...days(3, 4), [{ ...formLine(s.no), InfoId: s.lineId, Price: '9.00' }]),
+            SaleId: s.saleId,
+            CURD: 'update',
+          }),
+        },
+        {
+          method: 'MerchantActivityService.Update',
+          name: "deleting a promotion's line in the edit form",
+          setup: (m) => promotion(m, days(1, 2)),
+          data: (_m: Merchant, s: { saleId: number; lineId: number }) => ({ SaleId: s.saleId, CURD: 'delete', SaleInfo: [{ SaleId: s.saleId, InfoId: s.lineId }] }),
+        },
+        { method: 'MerchantActivityService.Update', name: 'closing a running line', setup: (m) => promotion(m, days(-1, 2)), data: byRow('关闭活动') },
+        { method: 'MerchantActivityService.Update', name: 'deleting an ended line', setup: (m) => promotion(m, days(-3, -2)), data: byRow('删除') },
+      ];
+    }
 
     function productCalls(): typeof writingCalls {
       const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantProductService', User: m.user });

@@ -13,6 +13,7 @@ import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
+import { reviewLine } from '../features/promotions/operator.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
 const USAGE = `usage: ops <command>
@@ -30,7 +31,9 @@ const USAGE = `usage: ops <command>
                                   approve or refuse a product waiting for review
   product-shelve <productNo>      put an approved product on the shelf
   product-comment <productNo> <score> <text> [--order NO]
-                                  add a buyer's comment to a product`;
+                                  add a buyer's comment to a product
+  promotion-review <lineId> approve|refuse
+                                  approve or refuse a promotion line waiting for review`;
 
 class UsageError extends Error {}
 
@@ -134,6 +137,15 @@ async function product(handle: DatabaseHandle, command: string, args: string[]):
   return `product ${no}: ${done.state}`;
 }
 
+async function promotionReview(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [id, verdict] = args;
+  if (!id || !/^\d{1,15}$/.test(id)) throw new UsageError('promotion-review needs <lineId>');
+  if (verdict !== 'approve' && verdict !== 'refuse') throw new UsageError('promotion-review needs approve or refuse');
+  const done = await reviewLine(handle.db, Number(id), verdict);
+  if (!done.ok) throw new UsageError(done.message);
+  return `promotion line ${id}: ${done.review}`;
+}
+
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -163,6 +175,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
       case 'product-shelve':
       case 'product-comment':
         return await product(handle, command, args);
+      case 'promotion-review':
+        return await promotionReview(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

@@ -88,6 +88,24 @@ describe('operator commands', () => {
     await expect(runOps(['product-review', '20240012', 'refuse'], env)).rejects.toThrow('is 已上架, not 待审核');
   });
 
+  it('seeds promotions of every kind under every time tab, and the staff review their lines', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    let waiting: number;
+    try {
+      const lines = await handle.db.selectFrom('sale_line').select(['id', 'type_id', 'start_at', 'finish_at', 'review']).orderBy('id').execute();
+      const now = Date.now();
+      expect(new Set(lines.map((l) => l.type_id))).toEqual(new Set([6, 7, 8, 9]));
+      expect(new Set(lines.map((l) => (now < l.start_at ? '未开始' : now < l.finish_at ? '进行中' : '已结束')))).toEqual(new Set(['未开始', '进行中', '已结束']));
+      expect(new Set(lines.map((l) => l.review))).toEqual(new Set(['待审核', '已审核', '不通过']));
+      waiting = lines.find((l) => l.review === '待审核')!.id;
+    } finally {
+      await handle.close();
+    }
+    expect(await runOps(['promotion-review', String(waiting), 'approve'], env)).toBe(`promotion line ${waiting}: 已审核`);
+    await expect(runOps(['promotion-review', String(waiting), 'refuse'], env)).rejects.toThrow('is 已审核, not 待审核');
+    await expect(runOps(['promotion-review', 'x', 'approve'], env)).rejects.toThrow('needs <lineId>');
+  });
+
   it('sends notices and order messages built from fixed texts, each with its push', async () => {
     await runOps(['seed-demo'], env);
     await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);

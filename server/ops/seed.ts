@@ -16,6 +16,7 @@ import { addFen, scaleFen, type Fen } from '../domain/money.js';
 import { newStoredName } from '../domain/pictures.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
+import { seedPromotions } from './seed-promotions.js';
 
 export interface DemoMessage {
   draft: MessageDraft;
@@ -307,7 +308,10 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
-      if (catalogue) await seedCatalogue(trx, merchant.id, catalogue, now);
+      if (catalogue) {
+        await seedCatalogue(trx, merchant.id, catalogue, now);
+        await seedPromotions(trx, merchant.id, now + config.clockShiftMs, config.mallUtcOffsetMinutes);
+      }
     });
     added.push(demo.loginName);
   }
