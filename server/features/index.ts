@@ -1,4 +1,5 @@
 import { MerchantService } from './account/service.js';
+import { MerchantInComeService, withdrawCodeMethods } from './income/service.js';
 import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
@@ -10,4 +11,6 @@ export const services: Record<string, ServiceModule> = {
   MerchantMessageService,
   MerchantStoreService,
   ProductService,
+  MerchantInComeService,
+  CheckCodeService: { ...withdrawCodeMethods },
 };

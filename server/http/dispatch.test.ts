@@ -3,12 +3,15 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
+import { creditOrder } from '../domain/ledger.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
+
+const BANK_BINDING = { CompanyName: '某公司', Name: '某公司', Bank: '中国银行北京分行', BankAccount: '1234567890', BankType: '公司' };
 
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
@@ -253,6 +256,10 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
+    // `data` may be made after `setup`, for a call that needs what the setup made (a texted code).
+    const bind = (m: Merchant) =>
+      call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'BankBindSubmit', Data: BANK_BINDING, User: m.user });
+    let withdrawCode = '';
     const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
@@ -260,6 +267,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
         name: 'signing out from a registered device',
         setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
         data: device('remove'),
+      },
+      { method: 'MerchantInComeService.BankBindSubmit', name: 'binding a bank account', data: BANK_BINDING },
+      {
+        method: 'MerchantInComeService.GetWithdrawSubmit',
+        name: 'a withdrawal',
+        setup: async (m) => {
+          await bind(m);
+          await creditOrder(env.handle.db, { merchantId: m.id, orderId: m.id, orderNo: `D${m.id}`, receivable: 50_000, goods: '', at: Date.now() });
+          await call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', User: m.user });
+          withdrawCode = env.sms.lastCode(m.loginName) ?? '';
+        },
+        data: () => ({ Money: 100, CheckCode: withdrawCode }),
       },
     ];
 
@@ -280,7 +299,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
         const [Type, Method] = method.split('.');
         const m = await addMerchant(env);
         await setup?.(m);
-        const request = { Service: 'Merchant', Type, Method, Data: data, User: m.user };
+        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data() : data, User: m.user };
         const before = await snapshot(env.handle);
         const fired = fault.fired;
         fault.arm();

@@ -6,6 +6,7 @@ import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
 import * as m005 from './005_release_signature.js';
 import * as m008 from './008_check_codes.js';
+import * as m012 from './012_income.js';
 
 interface MigrationModule {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
@@ -20,6 +21,7 @@ const list: [string, MigrationModule][] = [
   ['004_login_attempts', m004],
   ['005_release_signature', m005],
   ['008_check_codes', m008],
+  ['012_income', m012],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
