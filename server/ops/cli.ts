@@ -10,6 +10,7 @@ import { prepareDatabase } from '../db/prepare.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
 const USAGE = `usage: ops <command>
@@ -19,7 +20,9 @@ const USAGE = `usage: ops <command>
   release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
                                   publish an app package for the update check, signed with the release key
   push <loginName> <title> <content>
-                                  send a mall message and its push to a merchant`;
+                                  send a mall message and its push to a merchant
+  withdrawal approve|refuse <serialNo>
+                                  approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
 class UsageError extends Error {}
 
@@ -70,6 +73,17 @@ async function push(handle: DatabaseHandle, args: string[]): Promise<string> {
   return `pushed ${sent.id} to ${loginName}`;
 }
 
+async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [decision, serial] = args;
+  if ((decision !== 'approve' && decision !== 'refuse') || !serial) throw new UsageError('withdrawal needs approve or refuse and <serialNo>');
+  const id = idOfSerial(serial);
+  if (id === null) throw new UsageError(`${serial} is not a withdrawal's serial number (TX, its date and its number)`);
+  const outcome = await handle.db.transaction().execute((trx) => decideWithdrawal(trx, id, decision, Date.now()));
+  if (outcome === 'not-found') throw new UsageError(`no withdrawal ${serial}`);
+  if (outcome === 'not-pending') throw new UsageError(`withdrawal ${serial} was decided before`);
+  return `withdrawal ${serial} ${decision === 'approve' ? 'approved' : 'refused, its money returned'}`;
+}
+
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -93,6 +107,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await release(handle, config, args);
       case 'push':
         return await push(handle, args);
+      case 'withdrawal':
+        return await withdrawal(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { newStoredName } from '../domain/pictures.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { seedIncome } from './seed-income.js';
 
 export interface DemoMessage {
   category: 'order' | 'finance' | 'notice';
@@ -108,6 +109,24 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
       { category: 'notice', type: '认证结果', content: '您的商户认证未通过：营业执照照片不清晰，请重新提交。', read: false, daysAgo: 0 },
     ],
   },
+  {
+    loginName: '13800000005',
+    certState: '已认证',
+    merchantNo: '100006',
+    company: { name: '陈记果蔬店', contact: '陈明' },
+    store: {
+      name: '陈记果蔬',
+      contact: '陈明',
+      phone: '13800000005',
+      street: '农贸市场B区12号',
+      regionId: '44,4403,440304',
+      regionText: '广东省 深圳市 福田区',
+    },
+    pictures: false,
+    // A personal account, and today's withdrawal already paid (seed-income.ts).
+    hasBank: true,
+    messages: [],
+  },
 ];
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -179,6 +198,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
           })
           .execute();
       }
+      await seedIncome(trx, config, { id: merchant.id, loginName: demo.loginName, company: demo.company.name, hasBank: demo.hasBank }, now);
       if (pictures) {
         for (const [picture, type] of [[pictures.cover, '头像'], [pictures.background, '背景图']] as const) {
           await trx
