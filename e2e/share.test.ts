@@ -3,7 +3,7 @@
 // the shell's WeChat stand-in can give.
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { localA11yViolations } from './a11y-local.js';
+import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import { APP_VERSION, DEMO_PASSWORD, MERCHANTS, signInRecord } from './merchant-app.js';
 import { LAUNCH_ID, shellAddress, shellHooks, windowFrame, type ShellSettingsQuery } from './platform-shell.js';
@@ -111,7 +111,7 @@ describe('the store share sheet of a screen', () => {
         ['static/img/share-weixin-zone.png', 120],
         ['static/img/share-weixin-friend.png', 120],
       ]);
-      expect(await localA11yViolations(frame, '.kvo-share-layer')).toEqual([]);
+      await expectAccessible(frame, { include: ['.kvo-share-layer'] });
 
       await phone.tap(choice(frame, '微信'));
       const card = await offered(page);
@@ -207,12 +207,12 @@ describe('the share test page', () => {
     try {
       expect(await frame.title()).toBe('分享');
       expect(await frame.evaluate(() => ['pub', 'showShare', 'user'].filter((name) => name in window))).toEqual([]);
-      expect(await localA11yViolations(frame)).toEqual([]);
+      await expectAccessible(frame);
       await servicesArrived(frame);
       await frame.getByRole('button', { name: '显示遮罩' }).click();
       await sheetOf(frame).waitFor();
       expect((await sheetPictures(frame)).map(([, width]) => width)).toEqual([120, 120]);
-      expect(await localA11yViolations(frame)).toEqual([]);
+      await expectAccessible(frame);
 
       for (const [refusal, text] of [
         ['share-not-installed', '认证授权失败：手机尚未安装微信'],

@@ -260,13 +260,33 @@ describe.each(engines)('dispatch on %s', (engine) => {
     const bind = (m: Merchant) =>
       call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'BankBindSubmit', Data: BANK_BINDING, User: m.user });
     let withdrawCode = '';
-    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown }[] = [
+    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
         method: 'MerchantMessageService.UpdateDevice',
         name: 'signing out from a registered device',
         setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
         data: device('remove'),
+      },
+      {
+        method: 'MerchantMessageService.GetList',
+        name: 'listing unread notices, which marks them read',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('message')
+            .values([1, 2].map((n) => ({ merchant_id: m.id, category: 'notice', type: `公告${n}`, content: '', order_no: '', is_read: 0, created_at: n })))
+            .execute(),
+        data: { Filter: { Params: [{ Column: 'state', Value: 'notice' }] }, PageSize: 200, PageIndex: 1 },
+      },
+      {
+        method: 'MerchantStoreService.UpdateHeadImg',
+        name: 'a new head picture',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('upload')
+            .values({ name: `${String(m.id).padStart(32, 'a')}.png`, merchant_id: m.id, type: '头像', mime: 'image/png', size: 1, created_at: 1 })
+            .execute(),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
       },
       { method: 'MerchantInComeService.BankBindSubmit', name: 'binding a bank account', data: BANK_BINDING },
       {
@@ -299,7 +319,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
         const [Type, Method] = method.split('.');
         const m = await addMerchant(env);
         await setup?.(m);
-        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data() : data, User: m.user };
+        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(m) : data, User: m.user };
         const before = await snapshot(env.handle);
         const fired = fault.fired;
         fault.arm();

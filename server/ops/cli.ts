@@ -7,6 +7,8 @@ import manifest from '../../app/manifest.json' with { type: 'json' };
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
+import { incomeMessage, mallNotice, newOrderMessage, refundRequestMessage, stockUpNotice, type MessageDraft } from '../domain/message-texts.js';
+import { addFen, scaleFen } from '../domain/money.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
@@ -20,7 +22,10 @@ const USAGE = `usage: ops <command>
   release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
                                   publish an app package for the update check, signed with the release key
   push <loginName> <title> <content>
-                                  send a mall message and its push to a merchant
+                                  send a mall notice and its push to a merchant
+  message <loginName> order|refund|income|stock <orderNo>
+                                  send a message about one of the merchant's orders and its push:
+                                  a new order, a refund request, its income arrived, today's stock-up
   withdrawal approve|refuse <serialNo>
                                   approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
@@ -64,13 +69,46 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   return `released ${o.version} (${o.mode}) ${url} sha256 ${sha256 || '-'}`;
 }
 
+async function merchantId(handle: DatabaseHandle, loginName: string): Promise<number> {
+  const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', loginName).executeTakeFirst();
+  if (!merchant) throw new UsageError(`no merchant signs in as ${loginName}`);
+  return merchant.id;
+}
+
+async function send(handle: DatabaseHandle, loginName: string, id: number, draft: MessageDraft): Promise<string> {
+  const sent = await messageMerchant(handle.db, id, draft);
+  return `pushed ${sent.id} to ${loginName}`;
+}
+
 async function push(handle: DatabaseHandle, args: string[]): Promise<string> {
   const [loginName, title, content] = args;
   if (!loginName || !title || content === undefined) throw new UsageError('push needs <loginName> <title> <content>');
-  const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', loginName).executeTakeFirst();
-  if (!merchant) throw new UsageError(`no merchant signs in as ${loginName}`);
-  const sent = await messageMerchant(handle.db, merchant.id, { category: 'notice', title, content });
-  return `pushed ${sent.id} to ${loginName}`;
+  return send(handle, loginName, await merchantId(handle, loginName), mallNotice(title, content));
+}
+
+const ORDER_MESSAGES = ['order', 'refund', 'income', 'stock'] as const;
+
+async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [loginName, kind, orderNo] = args;
+  if (!loginName || !kind || !orderNo || args.length > 3) throw new UsageError('message needs <loginName> order|refund|income|stock <orderNo>');
+  if (!(ORDER_MESSAGES as readonly string[]).includes(kind)) throw new UsageError(`no message of the kind "${kind}"`);
+  const id = await merchantId(handle, loginName);
+  const order = await handle.db
+    .selectFrom('merchant_order')
+    .select(['id', 'customer'])
+    .where('order_no', '=', orderNo)
+    .where('merchant_id', '=', id)
+    .executeTakeFirst();
+  if (!order) throw new UsageError(`${loginName} has no order ${orderNo}`);
+  let draft: MessageDraft;
+  if (kind === 'order') draft = newOrderMessage(orderNo, order.customer);
+  else if (kind === 'refund') draft = refundRequestMessage(orderNo);
+  else if (kind === 'stock') draft = stockUpNotice(orderNo);
+  else {
+    const lines = await handle.db.selectFrom('order_line').select(['qty', 'site_price']).where('order_id', '=', order.id).execute();
+    draft = incomeMessage(orderNo, addFen(...lines.map((l) => scaleFen(l.site_price, l.qty, 1))));
+  }
+  return send(handle, loginName, id, draft);
 }
 
 async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<string> {
@@ -107,6 +145,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await release(handle, config, args);
       case 'push':
         return await push(handle, args);
+      case 'message':
+        return await orderMessage(handle, args);
       case 'withdrawal':
         return await withdrawal(handle, args);
       default:

@@ -71,6 +71,39 @@ describe('operator commands', () => {
     }
   });
 
+  it('sends notices and order messages built from fixed texts, each with its push', async () => {
+    await runOps(['seed-demo'], env);
+    await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);
+    await runOps(['message', '13800000000', 'income', 'D20230998'], env);
+    await runOps(['message', '13800000000', 'stock', 'D20240002'], env);
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const newest = await handle.db
+        .selectFrom('message')
+        .select(['category', 'type', 'content', 'order_no', 'is_read'])
+        .where('merchant_id', '=', merchant.id)
+        .orderBy('id', 'desc')
+        .limit(3)
+        .execute();
+      expect(newest.reverse()).toEqual([
+        { category: 'notice', type: '<i>停电通知</i>', content: '周六&lt;script&gt;x()&lt;/script&gt;停电<br>请提前备货', order_no: '', is_read: 0 },
+        // 5 boxes at 25.00 each reach the merchant.
+        { category: 'finance', type: '收入到账', content: '订单 D20230998 的货款 <b>¥125.00</b> 已到账。', order_no: '', is_read: 0 },
+        { category: 'notice', type: '今日出货', content: '订单 <b>D20240002</b> 今日出货，请按单备货。', order_no: 'D20240002', is_read: 0 },
+      ]);
+      const pushes = await handle.db.selectFrom('push_outbox').select(['title', 'content', 'payload']).where('merchant_id', '=', merchant.id).orderBy('id').execute();
+      expect(pushes.map((p) => [p.title, p.content])).toEqual([
+        ['<i>停电通知</i>', '周六<script>x()</script>停电 请提前备货'],
+        ['收入到账', '订单 D20230998 的货款 ¥125.00 已到账。'],
+        ['今日出货', '订单 D20240002 今日出货，请按单备货。'],
+      ]);
+      expect(JSON.parse(pushes[2].payload)).toEqual({ category: 'notice', orderNo: 'D20240002' });
+    } finally {
+      await handle.close();
+    }
+  });
+
   it('gives the stores with pictures the drawn shop front and produce display, stored as uploads', async () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
@@ -201,6 +234,11 @@ describe('operator commands', () => {
     [['release', '--version', '1.3.0', '--mode', 'wgt', '--url', '/x.wgt']],
     [['release', '--version', '1.3.0', '--mode', 'zip', '--url', '/x.wgt', '--sha256', 'a'.repeat(64)]],
     [['push', '13999999999', 't', 'c']],
+    // Another merchant's order, an order that does not exist, a kind there is none of.
+    [['message', '13800000001', 'order', 'D20240001']],
+    [['message', '13800000000', 'order', 'D0']],
+    [['message', '13800000000', 'refund']],
+    [['message', '13800000000', 'gift', 'D20240001']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

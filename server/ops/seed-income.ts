@@ -32,7 +32,8 @@ export interface DemoWithdrawal {
 }
 
 export interface DemoIncome {
-  account: DemoAccount;
+  /** None: the merchant has bound no account yet. */
+  account?: DemoAccount;
   settlements: DemoSettlement[];
   withdrawals: DemoWithdrawal[];
 }
@@ -67,6 +68,10 @@ export const DEMO_INCOME: Record<string, DemoIncome> = {
     // Today's withdrawal was paid already: another one today is refused.
     withdrawals: [{ amount: 20_000, state: PAID, daysAgo: 0 }],
   },
+  '13800000006': {
+    settlements: settlements.slice(0, 3).map((s) => ({ ...s, orderNo: s.orderNo.replace('S', 'T') })),
+    withdrawals: [],
+  },
 };
 
 async function seedWithdrawal(db: Db, config: Config, merchantId: number, account: DemoAccount, w: DemoWithdrawal, at: number): Promise<void> {
@@ -100,20 +105,7 @@ async function seedWithdrawal(db: Db, config: Config, merchantId: number, accoun
 export async function seedIncome(db: Db, config: Config, merchant: { id: number; loginName: string; company: string; hasBank: boolean }, now: number): Promise<void> {
   const demo = DEMO_INCOME[merchant.loginName];
   const account = demo?.account ?? (merchant.hasBank ? { bankType: '公司' as const, holder: merchant.company, bank: '中国建设银行广州天河支行', account: '6227000000000000001' } : null);
-  if (!account) return;
-  await db
-    .insertInto('bank_account')
-    .values({
-      merchant_id: merchant.id,
-      bank_type: account.bankType,
-      company_name: account.bankType === '公司' ? account.holder : '',
-      name: account.bankType === '个人' ? account.holder : '',
-      bank: account.bank,
-      account: account.account,
-      updated_at: now,
-    })
-    .execute();
-  await db.updateTable('merchant').set({ has_bank: 1 }).where('id', '=', merchant.id).execute();
+  if (account) await bindDemoAccount(db, merchant.id, account, now);
   if (!demo) return;
   // In time order, so no withdrawal is booked before the money it takes.
   const bookings = [
@@ -124,7 +116,23 @@ export async function seedIncome(db: Db, config: Config, merchant: { id: number;
         bookOnce(db, { merchantId: merchant.id, kind: SETTLEMENT, amount: s.receivable, refNo: s.orderNo, state: SETTLED, remark: s.goods, source: `demo-settlement:${merchant.id}:${i}`, at }),
     })),
     // Today's is made now, so it stays today whenever the seed runs.
-    ...demo.withdrawals.map((w) => ({ at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR, run: (at: number) => seedWithdrawal(db, config, merchant.id, account, w, at) })),
+    ...demo.withdrawals.map((w) => ({ at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR, run: (at: number) => seedWithdrawal(db, config, merchant.id, account!, w, at) })),
   ].sort((x, y) => x.at - y.at);
   for (const booking of bookings) await booking.run(booking.at);
+}
+
+async function bindDemoAccount(db: Db, merchantId: number, account: DemoAccount, now: number): Promise<void> {
+  await db
+    .insertInto('bank_account')
+    .values({
+      merchant_id: merchantId,
+      bank_type: account.bankType,
+      company_name: account.bankType === '公司' ? account.holder : '',
+      name: account.bankType === '个人' ? account.holder : '',
+      bank: account.bank,
+      account: account.account,
+      updated_at: now,
+    })
+    .execute();
+  await db.updateTable('merchant').set({ has_bank: 1 }).where('id', '=', merchantId).execute();
 }

@@ -6,6 +6,7 @@ import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
 import * as m005 from './005_release_signature.js';
 import * as m008 from './008_check_codes.js';
+import * as m009 from './009_orders.js';
 import * as m012 from './012_income.js';
 
 interface MigrationModule {
@@ -21,6 +22,7 @@ const list: [string, MigrationModule][] = [
   ['004_login_attempts', m004],
   ['005_release_signature', m005],
   ['008_check_codes', m008],
+  ['009_orders', m009],
   ['012_income', m012],
 ];
 
