@@ -3,7 +3,8 @@ import type { Engine } from '../engine.js';
 
 // Frozen: the merchant's money. A balance per merchant, the ledger whose entries it is the sum
 // of, withdrawals with the account they are paid to, and the bound bank account; the indexes of
-// the ledger's three lists and of the withdrawal history, each in its own order.
+// the ledger's three lists, of the withdrawal history and of the trades in progress, each in its
+// own order.
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
   return engine === 'postgres'
@@ -58,6 +59,14 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
   await db.schema.createIndex('withdrawal_one_a_day').on('withdrawal').columns(['merchant_id', 'open_day']).unique().execute();
   await db.schema.createIndex('withdrawal_history').on('withdrawal').columns(['merchant_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('withdrawal_state').on('withdrawal').columns(['merchant_id', 'state']).execute();
+
+  // The orders still in trade (paid, neither completed nor closed), newest first.
+  await db.schema
+    .createIndex('merchant_order_in_trade')
+    .on('merchant_order')
+    .columns(['merchant_id', 'created_at', 'id'])
+    .where(sql.ref('state'), 'in', ['002', '003', '004', '005', '006'].map((s) => sql.lit(s)))
+    .execute();
 
   await db.schema
     .createTable('bank_account')

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { IncomeEntry, WithdrawRecord } from '../../../contract/income.js';
+import type { IncomeEntry, TradeListItem, WithdrawRecord } from '../../../contract/income.js';
 import { sendCheckCode } from '../../domain/check-codes.js';
 import { balanceOf, creditOrder, ledgerSum } from '../../domain/ledger.js';
 import { decideWithdrawal, idOfSerial, submitWithdrawal } from '../../domain/withdrawals.js';
+import { creditCompletedOrder } from './trades.js';
 import { addMerchant, call, engines, openTestEnv, snapshot, testApp, type TestEnv } from '../../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
@@ -159,6 +160,61 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       await Promise.all([creditOrder(db(), settlement), creditOrder(db(), settlement)]);
       expect(await balanceOf(db(), m.id)).toBe(8_225);
       expect((await income(m, 'GetList', { Key: 'in', PageSize: 20, PageIndex: 1 })).body.Data).toHaveLength(1);
+    });
+  });
+
+  describe('the trades in progress', () => {
+    let orderNo = 0;
+    async function order(m: Merchant, state: string, lines: [sitePrice: number, qty: number][], at: number): Promise<string> {
+      orderNo += 1;
+      const no = `T${engine}${orderNo}`;
+      const row = await db()
+        .insertInto('merchant_order')
+        .values({ merchant_id: m.id, order_no: no, state, customer: `客户${orderNo}`, pay_type: '在线支付', pay_amount: 0, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [site_price, qty] of lines) {
+        await db().insertInto('order_line').values({ order_id: row.id, product_no: 'P1', title: '苹果', packing_standard: '', qty, unit: '斤', price: site_price + 10, site_price }).execute();
+      }
+      return no;
+    }
+
+    it('are the paid orders not yet completed or closed, newest first, each with its receivable, and TradeMoney is their sum', async () => {
+      const m = await merchant();
+      const other = await merchant();
+      const start = Date.UTC(2024, 2, 15, 2, 0);
+      const listed: string[] = [];
+      for (const [i, state] of ['001', '002', '003', '004', '005', '006', '007', '008', '011', '013', '014'].entries()) {
+        const no = await order(m, state, [[1_005, 2], [333, 3]], start + i * 60_000);
+        if (['002', '003', '004', '005', '006'].includes(state)) listed.unshift(no);
+      }
+      await order(m, '004', [], start + 20 * 60_000);
+      for (let i = 0; i < 20; i++) await order(m, '006', [[10, 1]], start - (i + 1) * 60_000);
+      await order(other, '004', [[99_999, 1]], start);
+
+      const page = async (PageIndex: number) => (await income(m, 'GetTradeingList', { PageSize: 20, PageIndex })).body.Data as TradeListItem[];
+      const rows = [...(await page(1)), ...(await page(2))];
+      expect(rows).toHaveLength(26);
+      expect(rows[0]).toEqual({ No: expect.any(String), Cover: '', Customer: expect.any(String), State: '004', Date: '2024-03-15 10:20', PayMoney: 0 });
+      expect(rows.slice(1, 6).map((r) => r.No)).toEqual(listed);
+      expect(rows[1]).toMatchObject({ State: '006', Date: '2024-03-15 10:05', PayMoney: 30.09 });
+      expect(rows.at(-1)).toMatchObject({ State: '006', PayMoney: 0.1 });
+      const total = rows.reduce((sum, r) => sum + Math.round(r.PayMoney * 100), 0);
+      expect(total).toBe(5 * 3_009 + 20 * 10);
+      expect((await income(m, 'GetInfo')).body.Data.TradeMoney).toBe(total / 100);
+      expect((await income(other, 'GetTradeingList', { PageSize: 20, PageIndex: 1 })).body.Data).toHaveLength(1);
+    });
+
+    it('leave the trades once completed, and their receivable is credited once, with its goods', async () => {
+      const m = await merchant();
+      const no = await order(m, '006', [[1_005, 2], [333, 3]], Date.now());
+      const { id } = await db().selectFrom('merchant_order').select('id').where('order_no', '=', no).executeTakeFirstOrThrow();
+      await db().updateTable('merchant_order').set({ state: '007' }).where('id', '=', id).execute();
+      expect(await creditCompletedOrder(db(), id, Date.now())).toBe(true);
+      expect(await creditCompletedOrder(db(), id, Date.now())).toBe(false);
+      expect((await income(m, 'GetInfo')).body.Data).toMatchObject({ Balance: 30.09, TradeMoney: 0 });
+      const [entry] = (await income(m, 'GetList', { Key: 'in', PageSize: 20, PageIndex: 1 })).body.Data as IncomeEntry[];
+      expect(entry).toMatchObject({ No: no, Type: '订单结算', State: '已结算', PayMoney: 30.09, Remark: '苹果x2,苹果x3' });
     });
   });
 

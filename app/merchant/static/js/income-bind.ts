@@ -4,7 +4,8 @@
 import type { ServiceReply } from '../../../../contract/envelope.js';
 import type { BankBinding, BankType, WithdrawInfo } from '../../../../contract/income.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { CERTIFIED, closeSelf, offsetForStatusBar, onPageReady, reloadWindow, saveMerchantFields } from './shared/income.js';
+import { CERTIFIED, closeSelf, offsetForStatusBar, onPageReady, reloadWindow } from './shared/income.js';
+import { saveMerchantFields } from './shared/merchant.js';
 
 const HEADER_HEIGHT = 44;
 const FIRST = '绑定';

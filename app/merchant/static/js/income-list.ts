@@ -3,7 +3,8 @@
 // end.
 import type { IncomeEntry, LedgerKey } from '../../../../contract/income.js';
 import type { TabPanes } from '../../../static/kit/types.js';
-import { emptyPicture, endLine, isMerchant, offsetForStatusBar, onPageReady } from './shared/income.js';
+import { emptyPicture, endLine, offsetForStatusBar, onPageReady } from './shared/income.js';
+import { hasMerchant } from './shared/merchant.js';
 
 interface Tab {
   key: LedgerKey;
@@ -78,7 +79,7 @@ function setHeight(): void {
 
 function start(): void {
   offsetForStatusBar('header', 'container');
-  if (!isMerchant(user)) return;
+  if (!hasMerchant(user)) return;
   setHeight();
   loadPage();
   panes = kit.tabPanes('#ledger-panes', { control: '#ledger-tabs', speed: SLIDE_MS, onChange: changed });

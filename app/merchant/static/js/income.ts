@@ -4,7 +4,8 @@
 import type { IncomeInfo } from '../../../../contract/income.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { isMerchant, onPageReady, saveMerchantFields, twoDecimals } from './shared/income.js';
+import { onPageReady, twoDecimals } from './shared/income.js';
+import { hasMerchant, saveMerchantFields } from './shared/merchant.js';
 
 const UNBOUND = '未绑定';
 
@@ -48,7 +49,7 @@ function bindIcon(): void {
 function start(): void {
   const height = getStatusHeight();
   if (height) $('header').style.paddingTop = `${height}px`;
-  if (!isMerchant(user)) return;
+  if (!hasMerchant(user)) return;
   onWindowEvent('show', () => loadProducts());
   loadProducts();
   bindIcon();

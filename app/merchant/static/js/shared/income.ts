@@ -1,6 +1,5 @@
-// What the income screens share: amounts with two decimals, the record's merchant fields, the
-// status-bar offsets, the bank logos and the order state texts.
-import type { StoredMerchant, User } from '../../../../../contract/account.js';
+// What the income screens share: amounts with two decimals, the status-bar offsets, the bank
+// logos and the order state texts.
 import { whenPlatform } from '../../../../../platform/api/ready.js';
 
 export const CERTIFIED = '已认证';
@@ -11,23 +10,6 @@ export const BAR_HEIGHT = 50;
 export function twoDecimals(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-}
-
-/** A record that names a merchant with a certification state (the sign-in gate lets only these in). */
-export function isMerchant(record: User | null | undefined): boolean {
-  return !!record && !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
-}
-
-/**
- * Writes fields of the merchant part into the record as it is stored now, not into this window's
- * copy from its load: another window may have saved since, and saving the older copy whole
- * would undo that. Nothing is written once the stored record is another merchant's or none.
- */
-export function saveMerchantFields(fields: Partial<StoredMerchant>): void {
-  const stored = getUser();
-  if (!isMerchant(stored) || stored.LoginName !== user.LoginName) return;
-  stored.Merchant = { ...stored.Merchant, ...fields };
-  saveUserLocal(stored);
 }
 
 /** Moves the fixed header down by the status bar's height and the content below it. */

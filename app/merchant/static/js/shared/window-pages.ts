@@ -1,7 +1,8 @@
 // A list that loads its first page at start and the next one each time the window is scrolled
 // exactly to its bottom (the trades and the withdrawal history).
 import type { ServiceRequest } from '../../../../../contract/envelope.js';
-import { emptyPicture, endLine, isMerchant, offsetForStatusBar, onPageReady } from './income.js';
+import { emptyPicture, endLine, offsetForStatusBar, onPageReady } from './income.js';
+import { hasMerchant } from './merchant.js';
 
 export interface WindowPagedList<T> {
   /** The method of `MerchantInComeService` that answers the pages. */
@@ -35,7 +36,7 @@ export function windowPagedList<T>(options: WindowPagedList<T>): void {
 
   onPageReady(() => {
     offsetForStatusBar('header', 'container');
-    if (!isMerchant(user)) return;
+    if (!hasMerchant(user)) return;
     loadPage();
     window.addEventListener('scroll', () => {
       if (page.onBottom()) loadPage();
