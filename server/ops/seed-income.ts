@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.js';
 import { calendarDay } from '../domain/calendar.js';
 import { bookOnce, setEntryState, SETTLED, SETTLEMENT, WITHDRAWAL, WITHDRAWAL_RETURN } from '../domain/ledger.js';
 import type { Fen } from '../domain/money.js';
+import { creditCompletedOrder } from '../features/income/trades.js';
 import { accountNote, PAID, PENDING, REFUSED, serialNo } from '../domain/withdrawals.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -106,17 +107,18 @@ export async function seedIncome(db: Db, config: Config, merchant: { id: number;
   const demo = DEMO_INCOME[merchant.loginName];
   const account = demo?.account ?? (merchant.hasBank ? { bankType: '公司' as const, holder: merchant.company, bank: '中国建设银行广州天河支行', account: '6227000000000000001' } : null);
   if (account) await bindDemoAccount(db, merchant.id, account, now);
-  if (!demo) return;
+  const completed = await db.selectFrom('merchant_order').select(['id', 'created_at']).where('merchant_id', '=', merchant.id).where('state', '=', '007').execute();
   // In time order, so no withdrawal is booked before the money it takes.
   const bookings = [
-    ...demo.settlements.map((s, i) => ({
+    ...completed.map((o) => ({ at: o.created_at, run: (at: number) => creditCompletedOrder(db, o.id, at) })),
+    ...(demo?.settlements ?? []).map((s, i) => ({
       at: now - s.daysAgo * DAY - 2 * HOUR,
       // The demo's settlements stand for orders of the past, which are not in the order tables.
       run: (at: number) =>
         bookOnce(db, { merchantId: merchant.id, kind: SETTLEMENT, amount: s.receivable, refNo: s.orderNo, state: SETTLED, remark: s.goods, source: `demo-settlement:${merchant.id}:${i}`, at }),
     })),
     // Today's is made now, so it stays today whenever the seed runs.
-    ...demo.withdrawals.map((w) => ({ at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR, run: (at: number) => seedWithdrawal(db, config, merchant.id, account!, w, at) })),
+    ...(demo?.withdrawals ?? []).map((w) => ({ at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR, run: (at: number) => seedWithdrawal(db, config, merchant.id, account!, w, at) })),
   ].sort((x, y) => x.at - y.at);
   for (const booking of bookings) await booking.run(booking.at);
 }

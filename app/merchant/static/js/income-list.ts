@@ -78,7 +78,7 @@ function setHeight(): void {
 }
 
 function start(): void {
-  offsetForStatusBar('header', 'container');
+  offsetForStatusBar('header-bar', 'container');
   if (!hasMerchant(user)) return;
   setHeight();
   loadPage();

@@ -157,7 +157,7 @@ function BindEvent(): void {
 }
 
 function start(): void {
-  offsetForStatusBar('header', 'container');
+  offsetForStatusBar('header-bar', 'container');
   const merchant = user.Merchant;
   if (!merchant?.State) return;
   if (merchant.State !== CERTIFIED) {

@@ -4,7 +4,7 @@
 import type { IncomeInfo } from '../../../../contract/income.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { onPageReady, twoDecimals } from './shared/income.js';
+import { offsetForStatusBar, onPageReady, twoDecimals } from './shared/income.js';
 import { hasMerchant, saveMerchantFields } from './shared/merchant.js';
 
 const UNBOUND = '未绑定';
@@ -47,8 +47,7 @@ function bindIcon(): void {
 }
 
 function start(): void {
-  const height = getStatusHeight();
-  if (height) $('header').style.paddingTop = `${height}px`;
+  offsetForStatusBar('header-bar', 'header');
   if (!hasMerchant(user)) return;
   onWindowEvent('show', () => loadProducts());
   loadProducts();

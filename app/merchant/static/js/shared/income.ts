@@ -96,18 +96,25 @@ export function orderStateText(code: unknown): string {
   return Object.hasOwn(OrderStateCode, key) ? OrderStateCode[key] : '';
 }
 
-/** A list's end: the line under its last page, or the picture of an empty list. */
+/** An item of a list, or a paragraph when the list is no list element. */
+const itemOf = (list: Element): HTMLElement => document.createElement(list.tagName === 'UL' || list.tagName === 'OL' ? 'li' : 'p');
+
+/** A list's end: the line under its last page. */
 export function endLine(list: Element): void {
-  const end = document.createElement('p');
+  const end = itemOf(list);
   end.className = 'income-end';
   end.textContent = '- 已显示所有 -';
   list.append(end);
 }
 
+/** The picture of an empty list. */
 export function emptyPicture(list: Element): void {
+  const item = itemOf(list);
+  item.className = 'income-empty-item';
   const picture = document.createElement('img');
   picture.className = 'income-empty';
   picture.src = 'static/img/income-hint.png';
   picture.alt = '暂无记录';
-  list.append(picture);
+  item.append(picture);
+  list.append(item);
 }

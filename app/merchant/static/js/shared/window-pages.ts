@@ -35,7 +35,7 @@ export function windowPagedList<T>(options: WindowPagedList<T>): void {
   }
 
   onPageReady(() => {
-    offsetForStatusBar('header', 'container');
+    offsetForStatusBar('header-bar', 'container');
     if (!hasMerchant(user)) return;
     loadPage();
     window.addEventListener('scroll', () => {
