@@ -95,6 +95,15 @@ export async function seeToast(frame: Frame, text: string): Promise<void> {
   expect(await toastText(frame)).toBe(text);
 }
 
+/** The page of the window shown on top, in the middle of the screen. */
+export async function topPage(phone: Phone): Promise<string> {
+  return phone.page.evaluate(() => {
+    const frame = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    const src = frame instanceof HTMLIFrameElement ? (frame.contentWindow?.location.pathname ?? '') : '';
+    return src.slice(src.lastIndexOf('/') + 1).replace(/\.html$/, '');
+  });
+}
+
 /** The texts of the elements a selector finds, as shown. */
 export const shown = (frame: Frame, selector: string): Promise<string[]> =>
   frame.$$eval(selector, (els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

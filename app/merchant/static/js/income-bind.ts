@@ -118,7 +118,7 @@ function send(data: BankBinding): void {
       // The refusal is read before the form loads the stored account anew.
       error: (reply: ServiceReply) => {
         answered = true;
-        ui.toast(reply.Message, () => location.reload());
+        ui.toast(reply.Message, () => whenPlatform((platform) => platform.windows.current().reload()));
       },
       always: () => {
         if (!answered) sending = false;
