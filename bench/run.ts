@@ -5,6 +5,7 @@ import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
 import { run as windows } from './windows.js';
 import { run as template } from './template.js';
+import { run as withdraw } from './withdraw.js';
 
 const benches: [string, () => Promise<void>][] = [
   ['dispatch', dispatch],
@@ -13,6 +14,7 @@ const benches: [string, () => Promise<void>][] = [
   ['windows', windows],
   ['template', template],
   ['roundtrip', roundtrip],
+  ['withdraw', withdraw],
 ];
 
 for (const [name, bench] of benches) {
