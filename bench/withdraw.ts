@@ -14,10 +14,14 @@ import { sendCheckCode } from '../server/domain/check-codes.js';
 import { balanceOf, creditOrder, ledgerSum } from '../server/domain/ledger.js';
 import { createSession } from '../server/domain/sessions.js';
 import { memorySender } from '../server/domain/sms.js';
-import { REGION_ENVELOPE } from './dispatch.js';
+import { verdict } from './report.js';
 import type { LoadOrder, LoadReport } from './withdraw-load.js';
 
 const CLIENTS = 50;
+/** The bare dispatch round trip: an open read with no database work. */
+const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品', PageArgs: '' } });
+/** Withdrawals are written one after another on the embedded database: a tenth of the bare rate at least. */
+const AIM = 0.1;
 const WARMUP = 300;
 const SUBMITS = 3000;
 
@@ -89,6 +93,7 @@ export async function run(): Promise<void> {
     console.log('withdrawal benchmark (embedded database, %d concurrent clients in their own process, %d requests each)', CLIENTS, SUBMITS);
     console.log(`  dispatch round trip (GetRegion): p50 ${f(d.p50)} ms, p99 ${f(d.p99)} ms, ${f(d.rps)} req/s`);
     console.log(`  GetWithdrawSubmit:              p50 ${f(w.p50)} ms, p99 ${f(w.p99)} ms, ${f(w.rps)} req/s (${withdrawals.accepted} of ${SUBMITS} accepted)`);
+    console.log(`  throughput GetWithdrawSubmit/dispatch: ${verdict(w.rps / d.rps, { atLeast: AIM })}`);
     // Every withdrawal took its money, and every balance is still the sum of its ledger.
     const sample = await handle.db.selectFrom('merchant').select('id').where('login_name', 'like', '150%').execute();
     let off = 0;

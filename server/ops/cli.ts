@@ -13,6 +13,7 @@ import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
+import { addComment, moveProduct } from '../features/products/operator.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
 const USAGE = `usage: ops <command>
@@ -26,6 +27,11 @@ const USAGE = `usage: ops <command>
   message <loginName> order|refund|income|stock <orderNo>
                                   send a message about one of the merchant's orders and its push:
                                   a new order, a refund request, its income arrived, today's stock-up
+  product-review <productNo> approve|refuse
+                                  approve or refuse a product waiting for review
+  product-shelve <productNo>      put an approved product on the shelf
+  product-comment <productNo> <score> <text> [--order NO]
+                                  add a buyer's comment to a product
   withdrawal approve|refuse <serialNo>
                                   approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
@@ -122,6 +128,26 @@ async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<strin
   return `withdrawal ${serial} ${decision === 'approve' ? 'approved' : 'refused, its money returned'}`;
 }
 
+async function product(handle: DatabaseHandle, command: string, args: string[]): Promise<string> {
+  const [no, ...rest] = args;
+  if (!no) throw new UsageError(`${command} needs <productNo>`);
+  let done;
+  if (command === 'product-review') {
+    const verdict = rest[0];
+    if (verdict !== 'approve' && verdict !== 'refuse') throw new UsageError('product-review needs approve or refuse');
+    done = await moveProduct(handle.db, no, verdict);
+  } else if (command === 'product-shelve') {
+    done = await moveProduct(handle.db, no, 'shelve');
+  } else {
+    const [score, text, ...more] = rest;
+    if (score === undefined || !/^-?\d+$/.test(score) || text === undefined) throw new UsageError('product-comment needs <productNo> <score> <text>');
+    const order = options(more).order ?? `D${Date.now()}`;
+    done = await addComment(handle.db, no, { orderNo: order, score: Number(score), text });
+  }
+  if (!done.ok) throw new UsageError(done.message);
+  return `product ${no}: ${done.state}`;
+}
+
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -147,6 +173,10 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await push(handle, args);
       case 'message':
         return await orderMessage(handle, args);
+      case 'product-review':
+      case 'product-shelve':
+      case 'product-comment':
+        return await product(handle, command, args);
       case 'withdrawal':
         return await withdrawal(handle, args);
       default:

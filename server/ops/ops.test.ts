@@ -71,6 +71,26 @@ describe('operator commands', () => {
     }
   });
 
+  it('seeds the certified merchant a catalogue in every state, with comments of every rating, and the staff move its products on', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const products = await handle.db.selectFrom('product').innerJoin('merchant', 'merchant.id', 'product.merchant_id')
+        .select(['product_no', 'state', 'login_name', 'covers']).execute();
+      expect(new Set(products.map((p) => p.login_name))).toEqual(new Set(['13800000000']));
+      expect(new Set(products.map((p) => p.state))).toEqual(new Set(['已上架', '已下架', '待审核', '待上架', '审核未通过', '待上线', '已上线']));
+      expect(products.filter((p) => p.state === '已上架').length).toBeGreaterThan(8);
+      for (const p of products) for (const name of JSON.parse(p.covers)) expect(readFileSync(path.join(dataDir, 'uploads', name)).length).toBeGreaterThan(0);
+      const scores = await handle.db.selectFrom('product_comment').select('score').execute();
+      expect(new Set(scores.map((c) => c.score))).toEqual(new Set([-1, 1, 2, 3, 4, 5]));
+    } finally {
+      await handle.close();
+    }
+    expect(await runOps(['product-review', '20240012', 'approve'], env)).toBe('product 20240012: 待上架');
+    expect(await runOps(['product-shelve', '20240012'], env)).toBe('product 20240012: 已上架');
+    expect(await runOps(['product-comment', '20240012', '4', '很好', '--order', 'D9'], env)).toBe('product 20240012: 已上架');
+    await expect(runOps(['product-review', '20240012', 'refuse'], env)).rejects.toThrow('is 已上架, not 待审核');
+  });
+
   it('sends notices and order messages built from fixed texts, each with its push', async () => {
     await runOps(['seed-demo'], env);
     await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);
@@ -239,6 +259,9 @@ describe('operator commands', () => {
     [['message', '13800000000', 'order', 'D0']],
     [['message', '13800000000', 'refund']],
     [['message', '13800000000', 'gift', 'D20240001']],
+    [['product-review', '20240014', 'maybe']],
+    [['product-shelve', 'no-such-product']],
+    [['product-comment', '20240001', 'five', 'x']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

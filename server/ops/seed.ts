@@ -15,6 +15,7 @@ import {
 import { addFen, scaleFen, type Fen } from '../domain/money.js';
 import { newStoredName } from '../domain/pictures.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
 import { seedIncome } from './seed-income.js';
 
 export interface DemoMessage {
@@ -260,6 +261,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
+    const catalogue = demo.loginName === CATALOGUE_MERCHANT ? await catalogueFiles(config) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
@@ -345,6 +347,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
+      if (catalogue) await seedCatalogue(trx, merchant.id, catalogue, now);
     });
     added.push(demo.loginName);
   }

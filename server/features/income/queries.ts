@@ -24,8 +24,8 @@ export function entryRecord(row: EntryRow, timeZone: string): IncomeEntry {
   };
 }
 
-/** One page of the ledger, newest first: every entry, income only or expenses only. */
-export async function ledgerPage(db: Db, merchantId: number, key: LedgerKey, paging: Paging, timeZone: string): Promise<IncomeEntry[]> {
+/** The query of one page of the ledger, newest first: every entry, income only or expenses only. */
+export function ledgerPageQuery(db: Db, merchantId: number, key: LedgerKey, paging: Paging) {
   let query = db
     .selectFrom('ledger_entry')
     .select(['kind', 'amount', 'ref_no', 'state', 'remark', 'created_at'])
@@ -33,7 +33,11 @@ export async function ledgerPage(db: Db, merchantId: number, key: LedgerKey, pag
   // Written out, not bound, so each tab reads through its own index.
   if (key === 'in') query = query.where(sql<boolean>`amount > 0`);
   if (key === 'out') query = query.where(sql<boolean>`amount < 0`);
-  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+}
+
+export async function ledgerPage(db: Db, merchantId: number, key: LedgerKey, paging: Paging, timeZone: string): Promise<IncomeEntry[]> {
+  const rows = await ledgerPageQuery(db, merchantId, key, paging).execute();
   return rows.map((row) => entryRecord(row, timeZone));
 }
 
@@ -49,10 +53,14 @@ export function withdrawalRecord(row: WithdrawalRow, timeZone: string): Withdraw
   };
 }
 
-/** One page of the merchant's withdrawals, newest first. */
-export async function withdrawalPage(db: Db, merchantId: number, paging: Paging, timeZone: string): Promise<WithdrawRecord[]> {
+/** The query of one page of the merchant's withdrawals, newest first. */
+export function withdrawalPageQuery(db: Db, merchantId: number, paging: Paging) {
   const query = db.selectFrom('withdrawal').select(['id', 'amount', 'state', 'created_at']).where('merchant_id', '=', merchantId);
-  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+}
+
+export async function withdrawalPage(db: Db, merchantId: number, paging: Paging, timeZone: string): Promise<WithdrawRecord[]> {
+  const rows = await withdrawalPageQuery(db, merchantId, paging).execute();
   return rows.map((row) => withdrawalRecord(row, timeZone));
 }
 

@@ -36,8 +36,8 @@ export async function tradeMoney(db: Db, merchantId: number): Promise<Fen> {
   return Number(row.total);
 }
 
-/** One page of the trades in progress, newest first. */
-export async function tradePage(db: Db, merchantId: number, paging: Paging, timeZone: string): Promise<TradeListItem[]> {
+/** The query of one page of the trades in progress, newest first. */
+export function tradePageQuery(db: Db, merchantId: number, paging: Paging) {
   const query = db
     .selectFrom('merchant_order')
     .select(['order_no', 'customer', 'state', 'created_at', receivableOfRow.as('receivable')])
@@ -45,7 +45,11 @@ export async function tradePage(db: Db, merchantId: number, paging: Paging, time
     .where(inTrade)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
-  const rows = await pageOf(query, paging).execute();
+  return pageOf(query, paging);
+}
+
+export async function tradePage(db: Db, merchantId: number, paging: Paging, timeZone: string): Promise<TradeListItem[]> {
+  const rows = await tradePageQuery(db, merchantId, paging).execute();
   return rows.map((row) => ({
     No: row.order_no,
     // Orders carry no picture of their own yet.
