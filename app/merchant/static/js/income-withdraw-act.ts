@@ -2,10 +2,10 @@
 // bank's logo and the balance; an amount, a check code texted to the registered phone, and the
 // submit. After a success the income summary loads again and this window closes.
 import type { ServiceReply } from '../../../../contract/envelope.js';
-import type { WithdrawInfo } from '../../../../contract/income.js';
+import type { WithdrawApplication, WithdrawInfo } from '../../../../contract/income.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { bankLogo, CERTIFIED, closeSelf, offsetForStatusBar, onPageReady, reloadWindow, twoDecimals } from './shared/income.js';
-import { codeRequestProblem, submitProblem, amountOf } from './shared/withdraw-checks.js';
+import { amountOf, codeRequestProblem, submitProblem } from './shared/withdraw-checks.js';
 
 const COUNT_DOWN = 60;
 const FIRST_CAPTION = '发送验证码<br>至注册手机';
@@ -125,8 +125,9 @@ function submit(): void {
   button.classList.remove('active');
   button.textContent = '提交中...';
   let answered = false;
+  const application: WithdrawApplication = { Money: amountOf(fields.amount), CheckCode: fields.code };
   pub.post(
-    { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'GetWithdrawSubmit', Data: { Money: amountOf(fields.amount), CheckCode: fields.code } },
+    { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'GetWithdrawSubmit', Data: application },
     (reply) => {
       answered = true;
       ui.toast(reply.Message, () =>
