@@ -19,7 +19,12 @@ import type { LoadOrder, LoadReport } from './withdraw-load.js';
 
 const CLIENTS = 50;
 /** The bare dispatch round trip: an open read with no database work. */
-const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品', PageArgs: '' } });
+const REGION_ENVELOPE = JSON.stringify({
+  Type: 'ProductService',
+  Method: 'GetRegion',
+  User: { Anonymous: true },
+  Stat: { PageName: '商品', PageArgs: '' },
+});
 /** Withdrawals are written one after another on the embedded database: a tenth of the bare rate at least. */
 const AIM = 0.1;
 const WARMUP = 300;
@@ -34,10 +39,31 @@ async function merchants(db: Db, config: ReturnType<typeof loadConfig>, count: n
     const phone = `150${String(i).padStart(8, '0')}`;
     const { id } = await db
       .insertInto('merchant')
-      .values({ login_name: phone, phone, password_hash: '-', merchant_no: `B${i}`, cert_state: '已认证', has_bank: 1, company_name: `公司${i}`, company_contact: '', created_at: now })
+      .values({
+        login_name: phone,
+        phone,
+        password_hash: '-',
+        merchant_no: `B${i}`,
+        cert_state: '已认证',
+        has_bank: 1,
+        company_name: `公司${i}`,
+        company_contact: '',
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('bank_account').values({ merchant_id: id, bank_type: '公司', company_name: `公司${i}`, name: '', bank: '中国银行北京分行', account: '6216000000000001', updated_at: now }).execute();
+    await db
+      .insertInto('bank_account')
+      .values({
+        merchant_id: id,
+        bank_type: '公司',
+        company_name: `公司${i}`,
+        name: '',
+        bank: '中国银行北京分行',
+        account: '6216000000000001',
+        updated_at: now,
+      })
+      .execute();
     await creditOrder(db, { merchantId: id, orderId: -id, orderNo: `B${i}`, receivable: 100_000, goods: '', at: now });
     const token = await createSession(db, id, 3600);
     await sendCheckCode({ db, config, now, sms, clientAddress: `bench-${i}` }, { phone, purpose: 'withdraw' });
@@ -72,7 +98,9 @@ export async function run(): Promise<void> {
   const app = await buildApp(config, { db: handle.db, logger: false, sms: memorySender() });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
-  const child = fork(new URL('./withdraw-load.ts', import.meta.url), [String(port), String(CLIENTS)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(new URL('./withdraw-load.ts', import.meta.url), [String(port), String(CLIENTS)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
     await new Promise<void>((resolve) => child.once('message', () => resolve()));
     const order = (o: LoadOrder) =>
@@ -92,13 +120,16 @@ export async function run(): Promise<void> {
     const f = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
     console.log('withdrawal benchmark (embedded database, %d concurrent clients in their own process, %d requests each)', CLIENTS, SUBMITS);
     console.log(`  dispatch round trip (GetRegion): p50 ${f(d.p50)} ms, p99 ${f(d.p99)} ms, ${f(d.rps)} req/s`);
-    console.log(`  GetWithdrawSubmit:              p50 ${f(w.p50)} ms, p99 ${f(w.p99)} ms, ${f(w.rps)} req/s (${withdrawals.accepted} of ${SUBMITS} accepted)`);
+    console.log(
+      `  GetWithdrawSubmit:              p50 ${f(w.p50)} ms, p99 ${f(w.p99)} ms, ${f(w.rps)} req/s (${withdrawals.accepted} of ${SUBMITS} accepted)`,
+    );
     console.log(`  throughput GetWithdrawSubmit/dispatch: ${verdict(w.rps / d.rps, { atLeast: AIM })}`);
     // Every withdrawal took its money, and every balance is still the sum of its ledger.
     const sample = await handle.db.selectFrom('merchant').select('id').where('login_name', 'like', '150%').execute();
     let off = 0;
     for (const { id } of sample) if ((await balanceOf(handle.db, id)) !== (await ledgerSum(handle.db, id))) off++;
-    if (withdrawals.accepted !== SUBMITS || off > 0) throw new Error(`withdrawals: ${withdrawals.accepted} accepted, ${off} balances off their ledgers`);
+    if (withdrawals.accepted !== SUBMITS || off > 0)
+      throw new Error(`withdrawals: ${withdrawals.accepted} accepted, ${off} balances off their ledgers`);
   } finally {
     child.kill();
     await app.close();

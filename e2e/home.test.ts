@@ -61,7 +61,7 @@ describe('home tab', () => {
 
       await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant).toMatchObject({
         State: store.Data.State,
-        Message: unread > 0 ? unread : 0,
+        Message: Math.max(unread, 0),
         Company: { Contact: store.Data.Contact },
       });
       for (const method of ['GetItem', 'GetCount']) {

@@ -5,7 +5,18 @@ import path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningService } from './harness.js';
-import { frameOf, openPhone, post, signInRecord, tapOn, toastText, waitForToast, waitForWindows, type Phone, type ShellQuery } from './merchant-app.js';
+import {
+  frameOf,
+  openPhone,
+  post,
+  signInRecord,
+  tapOn,
+  toastText,
+  waitForToast,
+  waitForWindows,
+  type Phone,
+  type ShellQuery,
+} from './merchant-app.js';
 
 /** The demo merchants the income screens are shown with. */
 export const MONEY = {
@@ -49,7 +60,13 @@ export async function summaryLoaded(svc: RunningService, income: Frame, record: 
  * A phone signed in as `login` on the home tab, brought to the income summary by a tap on the
  * tile "收支管理"; closed after `run`.
  */
-export async function onIncome(browser: Browser, svc: RunningService, login: string, run: (on: OnIncome) => Promise<void>, query: ShellQuery = {}): Promise<void> {
+export async function onIncome(
+  browser: Browser,
+  svc: RunningService,
+  login: string,
+  run: (on: OnIncome) => Promise<void>,
+  query: ShellQuery = {},
+): Promise<void> {
   const record = await signInRecord(svc, login);
   const phone = await openPhone(browser, svc, { user: record, query });
   try {
@@ -106,4 +123,5 @@ export async function topPage(phone: Phone): Promise<string> {
 
 /** The texts of the elements a selector finds, as shown. */
 export const shown = (frame: Frame, selector: string): Promise<string[]> =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as a merchant sees it, with the breaks between its parts
   frame.$$eval(selector, (els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

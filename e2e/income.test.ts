@@ -81,7 +81,13 @@ describe('income summary', () => {
       MONEY.uncertified,
       async (on) => {
         const { phone, income } = on;
-        expect(await shown(income, '#is-out, #balance, #trade-money, #out-money, #account-text')).toEqual(['不可提现', '0.00', '0.00', '0.00', '未绑定']);
+        expect(await shown(income, '#is-out, #balance, #trade-money, #out-money, #account-text')).toEqual([
+          '不可提现',
+          '0.00',
+          '0.00',
+          '0.00',
+          '未绑定',
+        ]);
         expect(JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant).toMatchObject({ isHasBank: false, State: '待认证' });
 
         // Every list of such a merchant is the empty picture alone.
@@ -92,7 +98,10 @@ describe('income summary', () => {
         ]) {
           const frame = await openFrom(on, income, `a[data-href="${row}"]`, page);
           await frame.waitForSelector(`${list} img.income-empty`);
-          expect(await frame.$eval(list, (el) => [el.children.length, el.querySelector('img')!.getAttribute('src')])).toEqual([1, 'static/img/income-hint.png']);
+          expect(await frame.$eval(list, (el) => [el.children.length, el.querySelector('img')!.getAttribute('src')])).toEqual([
+            1,
+            'static/img/income-hint.png',
+          ]);
           await expectAccessible(frame);
           await tapOn(frame, on.query, '.kvo-header-back');
           await waitForWindows(phone.page, (l) => !l.some((w) => w.id === page));
@@ -100,7 +109,10 @@ describe('income summary', () => {
 
         const bind = await openFrom(on, income, '#withdraw-icon', 'income-bind');
         await seeToast(bind, '商户信息未认证，暂时无法操作');
-        await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'income-bind') && list.some((w) => w.id === 'set' && w.visible));
+        await waitForWindows(
+          phone.page,
+          (list) => !list.some((w) => w.id === 'income-bind') && list.some((w) => w.id === 'set' && w.visible),
+        );
         expect(callsOf(phone.calls, 'GetWithdraw')).toEqual([]);
       },
       { touch: '1' },
@@ -141,7 +153,8 @@ describe('income lists', () => {
         const rows = await shown(ledger, `${tab.list} .income-row`);
         expect(rows).toHaveLength(expected.length);
         const amounts = await shown(ledger, `${tab.list} .income-row .money-in, ${tab.list} .income-row .money-out`);
-        const money = (e: IncomeEntry) => (tab.key === 'out' ? String(e.PayMoney) : tab.key === 'in' || e.PayMoney > 0 ? `+${e.PayMoney}` : String(e.PayMoney));
+        const money = (e: IncomeEntry) =>
+          tab.key === 'out' ? String(e.PayMoney) : tab.key === 'in' || e.PayMoney > 0 ? `+${e.PayMoney}` : String(e.PayMoney);
         expect(amounts).toEqual(expected.map(money));
         expect(rows[0]).toContain(expected[0].No);
         expect(await ledger.$eval(`${tab.list} .income-end`, (el) => el.textContent)).toBe('- 已显示所有 -');
@@ -161,7 +174,14 @@ describe('income lists', () => {
       await settlement.click();
       await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'order-detail' && w.visible));
       const detail = (await windows(phone.page)).find((w) => w.id === 'order-detail')!;
-      const extras = await ledger.evaluate((uid) => window.platform!.windows.all().find((w) => w.uid === uid)!.extras(), detail.uid);
+      const extras = await ledger.evaluate(
+        (uid) =>
+          window
+            .platform!.windows.all()
+            .find((w) => w.uid === uid)!
+            .extras(),
+        detail.uid,
+      );
       expect(extras).toMatchObject({ newpage: true, no });
     });
   });
@@ -174,7 +194,9 @@ describe('income lists', () => {
       const occur = await openFrom(on, income, 'a[data-href="income-occur.html"]', 'income-occur');
       await occur.waitForSelector('#trade-list .income-end');
       expect(await occur.$eval('.kvo-header-title', (el) => el.textContent)).toBe('交易列表');
-      expect(await shown(occur, '#trade-list .trade-row')).toEqual(trades.map((t) => `收货人:${t.Customer} ${STATE_TEXT[t.State]} ${t.Date} ${t.PayMoney}`));
+      expect(await shown(occur, '#trade-list .trade-row')).toEqual(
+        trades.map((t) => `收货人:${t.Customer} ${STATE_TEXT[t.State]} ${t.Date} ${t.PayMoney}`),
+      );
       expect(await occur.$$eval('#trade-list .trade-row', (els) => els.map((el) => el.getAttribute('data-href')))).toEqual(
         trades.map((t) => `order-detail.html?no=${t.No}`),
       );
@@ -188,7 +210,9 @@ describe('income lists', () => {
       await withdraw.waitForFunction(() => document.querySelectorAll('#withdraw-list .income-row').length === 20);
       expect(await withdraw.$$('#withdraw-list .income-end')).toHaveLength(0);
       await pageToEnd(withdraw, null);
-      expect(await shown(withdraw, '#withdraw-list .income-row')).toEqual(history.map((w) => `单号：${w.SerialNo} ${w.State} ${w.Date} -${w.OutMoney}`));
+      expect(await shown(withdraw, '#withdraw-list .income-row')).toEqual(
+        history.map((w) => `单号：${w.SerialNo} ${w.State} ${w.Date} -${w.OutMoney}`),
+      );
       await expectAccessible(withdraw);
       // The summary behind still shows what it showed.
       await summaryLoaded(svc(), income, record);

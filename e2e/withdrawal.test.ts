@@ -13,7 +13,7 @@ import { callsOf, DEMO_PASSWORD, frameOf, localItem, signInRecord, tapOn, waitFo
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD, CHECK_CODE_RESEND_SECONDS: '1' });
 
 const value = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLInputElement).value);
-const textOf = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText);
+const textOf = (frame: Frame, selector: string) => frame.$eval(selector, (el) => el.textContent ?? '');
 const sent = (on: OnIncome, method: string): SentCall[] => callsOf(on.phone.calls, method);
 
 /** The withdrawal window, opened by the summary's icon, once its account is in. */
@@ -44,7 +44,9 @@ async function confirmDialog(frame: Frame, on: OnIncome, answer: 'ok' | 'cancel'
   await frame.waitForSelector('.kit-layer.kit-in .kit-confirm');
   expect(await frame.$eval('.kit-layer.kit-in .kit-confirm-title', (el) => el.textContent)).toBe('确认修改账号信息？');
   expect(await frame.$$('.kit-layer.kit-in .kit-confirm-text')).toHaveLength(0);
-  expect(await frame.$$eval('.kit-layer.kit-in .kit-confirm button', (els) => els.map((el) => el.textContent).sort())).toEqual(['取消', '确认'].sort());
+  expect(await frame.$$eval('.kit-layer.kit-in .kit-confirm button', (els) => els.map((el) => el.textContent).sort())).toEqual(
+    ['取消', '确认'].sort(),
+  );
   await tapOn(frame, on.query, answer === 'ok' ? '.kit-layer.kit-in .kit-confirm-ok' : '.kit-layer.kit-in .kit-confirm-cancel');
   await frame.waitForSelector('.kit-layer.kit-in .kit-confirm', { state: 'detached' });
 }
@@ -76,7 +78,11 @@ describe('the withdrawal guards', () => {
       const info = await ask(svc(), on.record, 'GetInfo');
       const act = await openedBySummary(on, 'income-withdraw-act');
       await act.waitForFunction(() => document.getElementById('bank-logo')?.getAttribute('src') === 'static/img/banks/no-bank.png');
-      expect([await textOf(act, '#bank-text'), await textOf(act, '#bank-account'), await textOf(act, '#balance')]).toEqual(['', '', info.Balance.toFixed(2)]);
+      expect([await textOf(act, '#bank-text'), await textOf(act, '#bank-account'), await textOf(act, '#balance')]).toEqual([
+        '',
+        '',
+        info.Balance.toFixed(2),
+      ]);
       await expectToast(act, '没有绑定银行卡不能取现');
       await expect.poll(() => topPage(on.phone)).toBe('income');
       expect((await windows(on.phone.page)).some((w) => w.id === 'income-withdraw-act')).toBe(true);
@@ -97,7 +103,10 @@ describe('bank binding', () => {
         expect(await bind.$eval('#bank-row', (el) => (el as HTMLElement).hidden)).toBe(false);
         expect(await bind.$eval('#bank-types', (el) => (el as HTMLElement).hidden)).toBe(true);
         expect([await textOf(bind, '#holder-label'), await textOf(bind, '#account-label')]).toEqual(['开户名称', '银行账号']);
-        expect(await bind.$eval('#bank', (el) => [(el as HTMLInputElement).value, el.getAttribute('placeholder')])).toEqual(['请选择开户行', 'Please Select ...']);
+        expect(await bind.$eval('#bank', (el) => [(el as HTMLInputElement).value, el.getAttribute('placeholder')])).toEqual([
+          '请选择开户行',
+          'Please Select ...',
+        ]);
         await expectAccessible(bind);
 
         const tapBind = async (toast: string) => {
@@ -116,7 +125,26 @@ describe('bank binding', () => {
         await bind.waitForSelector('.kit-layer.kit-in .kit-sheet-select');
         expect(await bind.$eval('.kit-layer.kit-in .kit-sheet-title', (el) => el.textContent)).toBe('Please Select ...');
         const options = await bind.$$eval('.kit-layer.kit-in .kit-wheel-item', (els) => els.map((el) => el.textContent));
-        expect(options).toEqual(['请选择开户行', '中国工商银行', '中国农业银行', '中国建设银行', '中国邮政储蓄银行', '交通银行', '中国银行', '光大银行', '平安银行', '招商银行', '民生银行', '兴业银行', '广发银行', '浦发银行', '华夏银行', '中信银行', '农村信用合作社', '其他']);
+        expect(options).toEqual([
+          '请选择开户行',
+          '中国工商银行',
+          '中国农业银行',
+          '中国建设银行',
+          '中国邮政储蓄银行',
+          '交通银行',
+          '中国银行',
+          '光大银行',
+          '平安银行',
+          '招商银行',
+          '民生银行',
+          '兴业银行',
+          '广发银行',
+          '浦发银行',
+          '华夏银行',
+          '中信银行',
+          '农村信用合作社',
+          '其他',
+        ]);
         await tapOn(bind, on.query, '.kit-layer.kit-in .kit-wheel-item:has-text("中国工商银行")');
         await tapOn(bind, on.query, '.kit-layer.kit-in .kit-sheet-ok');
         await bind.waitForSelector('.kit-layer.kit-in', { state: 'detached' });
@@ -131,7 +159,16 @@ describe('bank binding', () => {
         await confirmDialog(bind, on, 'ok');
         const info = await backOnSummary(on, 'income-bind');
         expect(sent(on, 'BankBindSubmit')).toMatchObject([
-          { Service: 'Merchant', Data: { CompanyName: '田园鲜蔬合作社', Name: '田园鲜蔬合作社', Bank: '中国工商银行深圳分行', BankAccount: '6222020200009876', BankType: '公司' } },
+          {
+            Service: 'Merchant',
+            Data: {
+              CompanyName: '田园鲜蔬合作社',
+              Name: '田园鲜蔬合作社',
+              Bank: '中国工商银行深圳分行',
+              BankAccount: '6222020200009876',
+              BankType: '公司',
+            },
+          },
         ]);
         expect(info).toMatchObject({ IsHasBank: true, Bank: '中国工商银行深圳分行', CompanyName: '田园鲜蔬合作社' });
         const income = await frameOf(on.phone.page, 'income');
@@ -158,7 +195,13 @@ describe('bank binding', () => {
       await confirmDialog(bind, on, 'ok');
       const info = await backOnSummary(on, 'income-bind');
       expect(sent(on, 'BankBindSubmit').map((c) => c.Data)).toEqual([
-        { CompanyName: '鲜果园农产品有限公司', Name: '鲜果园农产品有限公司', Bank: '中国工商银行福田支行', BankAccount: '6222020200001234567', BankType: '公司' },
+        {
+          CompanyName: '鲜果园农产品有限公司',
+          Name: '鲜果园农产品有限公司',
+          Bank: '中国工商银行福田支行',
+          BankAccount: '6222020200001234567',
+          BankType: '公司',
+        },
       ]);
       expect(info.Bank).toBe('中国工商银行福田支行');
     });
@@ -212,7 +255,7 @@ describe('withdrawal', () => {
 
       // The code: to the registered phone, a count-down, and the amount no longer changes.
       await tapOn(act, on.query, '#code-button');
-      await act.waitForFunction(() => document.getElementById('code-button')!.innerText.replace(/\s/g, '') === '60秒后重新发送');
+      await act.waitForFunction(() => document.getElementById('code-button')?.textContent === '60秒后重新发送');
       expect(sent(on, 'SendCodeWithdraw')).toMatchObject([{ Type: 'CheckCodeService', Data: on.record.Phone }]);
       expect(sent(on, 'SendCodeWithdraw')[0]).not.toHaveProperty('Service');
       expect(await act.$eval('#amount', (el) => (el as HTMLInputElement).readOnly)).toBe(true);
@@ -225,7 +268,9 @@ describe('withdrawal', () => {
       await act.fill('#check-code', code === '000000' ? '111111' : '000000');
       await tapOn(act, on.query, '#submit');
       await expectToast(act, '验证码错误');
-      expect(await act.$eval('#submit', (el) => [(el as HTMLButtonElement).disabled, el.textContent, el.classList.contains('active')])).toEqual([false, '提现', true]);
+      expect(
+        await act.$eval('#submit', (el) => [(el as HTMLButtonElement).disabled, el.textContent, el.classList.contains('active')]),
+      ).toEqual([false, '提现', true]);
 
       await act.fill('#check-code', code);
       await tapOn(act, on.query, '#submit');
@@ -283,7 +328,9 @@ describe('withdrawal', () => {
     expect(await svc().ops('withdrawal', 'refuse', pending.SerialNo)).toContain('refused');
     const used = outboxCode(svc(), MONEY.company)!;
     await onIncome(browser(), svc(), MONEY.company, async (on) => {
-      expect(await on.income.$eval('#out-money', (el) => el.textContent)).toBe((await ask(svc(), on.record, 'GetInfo')).OutMoney.toFixed(2));
+      expect(await on.income.$eval('#out-money', (el) => el.textContent)).toBe(
+        (await ask(svc(), on.record, 'GetInfo')).OutMoney.toFixed(2),
+      );
       const act = await withdrawal(on);
       await act.fill('#amount', '100');
       await act.fill('#check-code', used);
@@ -304,13 +351,16 @@ describe('withdrawal without a reply', () => {
       );
       await act.fill('#amount', '100');
       await tapOn(act, on.query, '#code-button');
-      await act.waitForFunction(() => !document.getElementById('code-button')!.classList.contains('grey'));
-      expect(await act.$eval('#code-button', (el) => (el as HTMLElement).innerText.replace(/\s/g, ''))).toBe('发送验证码至注册手机');
+      await act.waitForFunction(() => !document.getElementById('code-button')?.classList.contains('grey'));
+      expect(await act.$eval('#code-button', (el) => el.textContent)).toBe('发送验证码至注册手机');
       expect(await act.$eval('#amount', (el) => (el as HTMLInputElement).readOnly)).toBe(false);
       await act.fill('#check-code', '123456');
       await tapOn(act, on.query, '#submit');
       await act.waitForFunction(() => document.getElementById('submit')!.textContent === '提现');
-      expect(await act.$eval('#submit', (el) => [(el as HTMLButtonElement).disabled, el.classList.contains('active')])).toEqual([false, true]);
+      expect(await act.$eval('#submit', (el) => [(el as HTMLButtonElement).disabled, el.classList.contains('active')])).toEqual([
+        false,
+        true,
+      ]);
       expect(sent(on, 'GetWithdrawSubmit')).toHaveLength(1);
     });
   });

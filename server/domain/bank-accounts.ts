@@ -67,7 +67,12 @@ export async function bindBankAccount(db: Db, merchantId: number, binding: Bindi
   const bank = binding.bank.trim();
   if (bank === '') return { ok: false, message: BANK_MESSAGES.bank };
   if (branchOf(bank).length > MAX_BRANCH) return { ok: false, message: BANK_MESSAGES.branch };
-  const pending = await db.selectFrom('withdrawal').select('id').where('merchant_id', '=', merchantId).where('state', '=', PENDING).executeTakeFirst();
+  const pending = await db
+    .selectFrom('withdrawal')
+    .select('id')
+    .where('merchant_id', '=', merchantId)
+    .where('state', '=', PENDING)
+    .executeTakeFirst();
   if (pending) return { ok: false, message: BANK_MESSAGES.pending };
   const values = { bank_type: binding.bankType, company_name: companyName, name, bank, account, updated_at: now };
   await db

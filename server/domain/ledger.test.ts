@@ -34,7 +34,9 @@ describe.each(engines)('the ledger on %s', (engine) => {
   it('books a source once, also when asked at the same time', async () => {
     const m = await addMerchant(env);
     const order = { merchantId: m.id, orderId: 77, orderNo: 'D77', receivable: 8_225, goods: '', at: Date.now() };
-    const booked = await Promise.all(Array.from({ length: 10 }, () => env.handle.db.transaction().execute((trx) => creditOrder(trx, order))));
+    const booked = await Promise.all(
+      Array.from({ length: 10 }, () => env.handle.db.transaction().execute((trx) => creditOrder(trx, order))),
+    );
     expect(booked.filter(Boolean)).toHaveLength(1);
     expect(await balanceOf(env.handle.db, m.id)).toBe(8_225);
     expect(await creditOrder(env.handle.db, { ...order, receivable: 0, orderId: 78 })).toBe(false);

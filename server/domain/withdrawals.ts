@@ -84,7 +84,11 @@ async function undoable(db: Db, writes: () => Promise<Decision>): Promise<Decisi
  * follows, and writes the withdrawal ("审核中", with the account it will be paid to), its ledger
  * entry and the new balance only when every check has passed.
  */
-export async function submitWithdrawal(deps: WithdrawalDeps, merchantId: number, application: { money: unknown; code: string }): Promise<Decision> {
+export async function submitWithdrawal(
+  deps: WithdrawalDeps,
+  merchantId: number,
+  application: { money: unknown; code: string },
+): Promise<Decision> {
   const { db, config, now } = deps;
   if (!db.isTransaction) throw new Error('a withdrawal is submitted inside a transaction');
   const merchant = await db.selectFrom('merchant').select(['cert_state', 'phone']).where('id', '=', merchantId).executeTakeFirstOrThrow();
@@ -96,7 +100,12 @@ export async function submitWithdrawal(deps: WithdrawalDeps, merchantId: number,
   if (amount < MIN_WITHDRAWAL) return refused(WITHDRAWAL_MESSAGES.belowMinimum);
   if ((await balanceOf(db, merchantId)) < amount) return refused(WITHDRAWAL_MESSAGES.overBalance);
   const day = calendarDay(now, config.timeZone);
-  const today = await db.selectFrom('withdrawal').select('id').where('merchant_id', '=', merchantId).where('open_day', '=', day).executeTakeFirst();
+  const today = await db
+    .selectFrom('withdrawal')
+    .select('id')
+    .where('merchant_id', '=', merchantId)
+    .where('open_day', '=', day)
+    .executeTakeFirst();
   if (today) return refused(WITHDRAWAL_MESSAGES.oneADay);
   const phone = mobilePhone(merchant.phone);
   if (!phone) return refused(CHECK_CODE_MESSAGES['no-code']);

@@ -13,7 +13,7 @@ import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
-import { addComment, moveProduct } from '../features/products/operator.js';
+import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
 const USAGE = `usage: ops <command>
@@ -131,7 +131,7 @@ async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<strin
 async function product(handle: DatabaseHandle, command: string, args: string[]): Promise<string> {
   const [no, ...rest] = args;
   if (!no) throw new UsageError(`${command} needs <productNo>`);
-  let done;
+  let done: OperatorResult;
   if (command === 'product-review') {
     const verdict = rest[0];
     if (verdict !== 'approve' && verdict !== 'refuse') throw new UsageError('product-review needs approve or refuse');

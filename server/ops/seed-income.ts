@@ -75,7 +75,14 @@ export const DEMO_INCOME: Record<string, DemoIncome> = {
   },
 };
 
-async function seedWithdrawal(db: Db, config: Config, merchantId: number, account: DemoAccount, w: DemoWithdrawal, at: number): Promise<void> {
+async function seedWithdrawal(
+  db: Db,
+  config: Config,
+  merchantId: number,
+  account: DemoAccount,
+  w: DemoWithdrawal,
+  at: number,
+): Promise<void> {
   const row = await db
     .insertInto('withdrawal')
     .values({
@@ -93,21 +100,53 @@ async function seedWithdrawal(db: Db, config: Config, merchantId: number, accoun
     .executeTakeFirstOrThrow();
   const no = serialNo(row.id, at, config.timeZone);
   const source = `withdrawal:${row.id}`;
-  await bookOnce(db, { merchantId, kind: WITHDRAWAL, amount: -w.amount, refNo: no, state: PENDING, remark: accountNote(account.bank, account.account), source, at });
+  await bookOnce(db, {
+    merchantId,
+    kind: WITHDRAWAL,
+    amount: -w.amount,
+    refNo: no,
+    state: PENDING,
+    remark: accountNote(account.bank, account.account),
+    source,
+    at,
+  });
   if (w.state === PENDING) return;
   await setEntryState(db, source, w.state);
   if (w.state === REFUSED) {
     const back = at + HOUR;
-    await bookOnce(db, { merchantId, kind: WITHDRAWAL_RETURN, amount: w.amount, refNo: no, state: '已退回', remark: '提现未通过审核，金额退回余额', source: `withdrawal-return:${row.id}`, at: back });
+    await bookOnce(db, {
+      merchantId,
+      kind: WITHDRAWAL_RETURN,
+      amount: w.amount,
+      refNo: no,
+      state: '已退回',
+      remark: '提现未通过审核，金额退回余额',
+      source: `withdrawal-return:${row.id}`,
+      at: back,
+    });
   }
 }
 
 /** Adds a demo merchant's account and money (run once, with the merchant). */
-export async function seedIncome(db: Db, config: Config, merchant: { id: number; loginName: string; company: string; hasBank: boolean }, now: number): Promise<void> {
+export async function seedIncome(
+  db: Db,
+  config: Config,
+  merchant: { id: number; loginName: string; company: string; hasBank: boolean },
+  now: number,
+): Promise<void> {
   const demo = DEMO_INCOME[merchant.loginName];
-  const account = demo?.account ?? (merchant.hasBank ? { bankType: '公司' as const, holder: merchant.company, bank: '中国建设银行广州天河支行', account: '6227000000000000001' } : null);
+  const account =
+    demo?.account ??
+    (merchant.hasBank
+      ? { bankType: '公司' as const, holder: merchant.company, bank: '中国建设银行广州天河支行', account: '6227000000000000001' }
+      : null);
   if (account) await bindDemoAccount(db, merchant.id, account, now);
-  const completed = await db.selectFrom('merchant_order').select(['id', 'created_at']).where('merchant_id', '=', merchant.id).where('state', '=', '007').execute();
+  const completed = await db
+    .selectFrom('merchant_order')
+    .select(['id', 'created_at'])
+    .where('merchant_id', '=', merchant.id)
+    .where('state', '=', '007')
+    .execute();
   // In time order, so no withdrawal is booked before the money it takes.
   const bookings = [
     ...completed.map((o) => ({ at: o.created_at, run: (at: number) => creditCompletedOrder(db, o.id, at) })),
@@ -115,10 +154,22 @@ export async function seedIncome(db: Db, config: Config, merchant: { id: number;
       at: now - s.daysAgo * DAY - 2 * HOUR,
       // The demo's settlements stand for orders of the past, which are not in the order tables.
       run: (at: number) =>
-        bookOnce(db, { merchantId: merchant.id, kind: SETTLEMENT, amount: s.receivable, refNo: s.orderNo, state: SETTLED, remark: s.goods, source: `demo-settlement:${merchant.id}:${i}`, at }),
+        bookOnce(db, {
+          merchantId: merchant.id,
+          kind: SETTLEMENT,
+          amount: s.receivable,
+          refNo: s.orderNo,
+          state: SETTLED,
+          remark: s.goods,
+          source: `demo-settlement:${merchant.id}:${i}`,
+          at,
+        }),
     })),
-    // Today's is made now, so it stays today whenever the seed runs.
-    ...(demo?.withdrawals ?? []).map((w) => ({ at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR, run: (at: number) => seedWithdrawal(db, config, merchant.id, account!, w, at) })),
+    // Today's is made now, so it stays today whenever the seed runs. Withdrawals go to an account.
+    ...(account ? (demo?.withdrawals ?? []) : []).map((w) => ({
+      at: w.daysAgo === 0 ? now : now - w.daysAgo * DAY - HOUR,
+      run: (at: number) => (account ? seedWithdrawal(db, config, merchant.id, account, w, at) : Promise.resolve()),
+    })),
   ].sort((x, y) => x.at - y.at);
   for (const booking of bookings) await booking.run(booking.at);
 }

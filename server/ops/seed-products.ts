@@ -100,7 +100,11 @@ export async function seedCatalogue(db: Db, merchantId: number, files: Catalogue
   }
   const detail = storedDescription(`<div>产地直发，当天采摘。</div><div><img class="detail-img" src="/UploadFiles/editor/b/${files.detail.name}"></div>`).html;
   for (const [i, p] of DEMO_PRODUCTS.entries()) {
-    const tiers: Tier[] = p.tiers.map(([minCount, yuan]) => ({ minCount, priceFen: parseYuan(yuan)! }));
+    const tiers: Tier[] = p.tiers.map(([minCount, yuan]) => {
+      const priceFen = parseYuan(yuan);
+      if (priceFen === null) throw new Error(`demo product ${p.no} has a price that is no yuan amount: ${yuan}`);
+      return { minCount, priceFen };
+    });
     const at = now - i * 3_600_000;
     const row = await db
       .insertInto('product')

@@ -5,7 +5,8 @@ function choose(): void {
   pickImage((picked) => {
     uploadImages(picked, user.LoginName ?? '', '商品主图', (results) => {
       void window.platform?.dialogs.alert('全部上传完毕');
-      const area = document.getElementById('pictures')!;
+      const area = document.getElementById('pictures');
+      if (!area) return;
       for (const r of results) {
         const img = document.createElement('img');
         img.src = `${config.uploadHost}/UploadFiles/s/${r.serverPath}`;
@@ -17,7 +18,7 @@ function choose(): void {
 }
 
 function bind(): void {
-  document.getElementById('choose')!.addEventListener('click', choose);
+  document.getElementById('choose')?.addEventListener('click', choose);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind, { once: true });

@@ -37,7 +37,7 @@ async function uploadAll(platform: Platform, pictures: Prepared[]): Promise<void
       .upload({ url: `${config.serviceHost}/service/uploadHandler`, timeout: UPLOAD_TIMEOUT_MS, files: [{ key: 'imagefile', path }], data })
       .catch(() => null);
     platform.dialogs.closeWaiting();
-    if (!reply || reply.status !== 200) {
+    if (reply?.status !== 200) {
       await platform.dialogs.alert(`第${index + 1}张图上传失败`);
       return;
     }
@@ -59,7 +59,7 @@ function choose(): void {
 }
 
 function bind(): void {
-  document.getElementById('choose')!.addEventListener('click', choose);
+  document.getElementById('choose')?.addEventListener('click', choose);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind, { once: true });

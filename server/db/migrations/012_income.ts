@@ -65,7 +65,11 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .createIndex('merchant_order_in_trade')
     .on('merchant_order')
     .columns(['merchant_id', 'created_at', 'id'])
-    .where(sql.ref('state'), 'in', ['002', '003', '004', '005', '006'].map((s) => sql.lit(s)))
+    .where(
+      sql.ref('state'),
+      'in',
+      ['002', '003', '004', '005', '006'].map((s) => sql.lit(s)),
+    )
     .execute();
 
   await db.schema

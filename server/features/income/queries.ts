@@ -78,7 +78,11 @@ export async function withdrawnMoney(db: Db, merchantId: number): Promise<Fen> {
 type AccountRow = Pick<BankAccountTable, 'bank_type' | 'company_name' | 'name' | 'bank' | 'account'>;
 
 async function accountOf(db: Db, merchantId: number): Promise<AccountRow | undefined> {
-  return db.selectFrom('bank_account').select(['bank_type', 'company_name', 'name', 'bank', 'account']).where('merchant_id', '=', merchantId).executeTakeFirst();
+  return db
+    .selectFrom('bank_account')
+    .select(['bank_type', 'company_name', 'name', 'bank', 'account'])
+    .where('merchant_id', '=', merchantId)
+    .executeTakeFirst();
 }
 
 /** Who the account is in the name of: the person of a personal account, else the company. */
@@ -111,4 +115,3 @@ export async function withdrawInfo(db: Db, merchantId: number): Promise<Withdraw
     CompanyName: account?.company_name ?? '',
   };
 }
-

@@ -10,7 +10,13 @@ import { addMerchant, call, engines, openTestEnv, snapshot, testApp, type TestEn
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
 const ACCOUNT = '6222020200001234567';
-const COMPANY = { CompanyName: '鲜果园农产品有限公司', Name: '鲜果园农产品有限公司', Bank: '中国工商银行深圳分行', BankAccount: ACCOUNT, BankType: '公司' };
+const COMPANY = {
+  CompanyName: '鲜果园农产品有限公司',
+  Name: '鲜果园农产品有限公司',
+  Bank: '中国工商银行深圳分行',
+  BankAccount: ACCOUNT,
+  BankType: '公司',
+};
 
 describe.each(engines)('income and withdrawals on %s', (engine) => {
   let env: TestEnv;
@@ -20,7 +26,11 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
 
   beforeAll(async () => {
     // Codes can be asked again at once here; the resend limit has tests of its own.
-    env = await openTestEnv(engine, { CHECK_CODE_RESEND_SECONDS: '0', CHECK_CODE_MAX_SENDS_PER_PHONE: '1000', CHECK_CODE_MAX_SENDS_PER_ADDRESS: '100000' });
+    env = await openTestEnv(engine, {
+      CHECK_CODE_RESEND_SECONDS: '0',
+      CHECK_CODE_MAX_SENDS_PER_PHONE: '1000',
+      CHECK_CODE_MAX_SENDS_PER_ADDRESS: '100000',
+    });
     app = await testApp(env);
   });
   afterAll(async () => {
@@ -33,8 +43,10 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
   });
 
   const db = () => env.handle.db;
-  const income = (m: Merchant, Method: string, Data?: unknown) => call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method, Data, User: m.user });
-  const sendCode = (m: Merchant, Data: unknown = m.loginName) => call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', Data, User: m.user });
+  const income = (m: Merchant, Method: string, Data?: unknown) =>
+    call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method, Data, User: m.user });
+  const sendCode = (m: Merchant, Data: unknown = m.loginName) =>
+    call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', Data, User: m.user });
 
   async function merchant(options: { certState?: string; bank?: boolean; balance?: number } = {}): Promise<Merchant> {
     const m = await addMerchant(env, { certState: options.certState });
@@ -120,12 +132,20 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       for (let i = 0; i < 25; i++) await credit(m, 1_000 + i, start + i * 60_000);
       expect((await submit(m, 100, await code(m))).body.IsSuccess).toBe(true);
 
-      const page = async (Key: string, PageIndex: number) => (await income(m, 'GetList', { Key, PageSize: 20, PageIndex })).body.Data as IncomeEntry[];
+      const page = async (Key: string, PageIndex: number) =>
+        (await income(m, 'GetList', { Key, PageSize: 20, PageIndex })).body.Data as IncomeEntry[];
       const all = [...(await page('all', 1)), ...(await page('all', 2))];
       expect(all).toHaveLength(26);
       expect(all[0]).toMatchObject({ Type: '提现', PayMoney: -100, State: '审核中', Remark: '中国工商银行深圳分行(尾号4567)' });
       expect(idOfSerial(all[0].No)).not.toBeNull();
-      expect(all[1]).toEqual({ No: expect.stringMatching(/^D\d+$/), Type: '订单结算', State: '已结算', Date: '2024-03-15 09:24', PayMoney: 10.24, Remark: '苹果x2' });
+      expect(all[1]).toEqual({
+        No: expect.stringMatching(/^D\d+$/),
+        Type: '订单结算',
+        State: '已结算',
+        Date: '2024-03-15 09:24',
+        PayMoney: 10.24,
+        Remark: '苹果x2',
+      });
       expect(all[25]).toMatchObject({ Date: '2024-03-15 09:00', PayMoney: 10 });
       expect(await page('all', 3)).toEqual([]);
       const income_ = [...(await page('in', 1)), ...(await page('in', 2))];
@@ -133,7 +153,11 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       expect(await page('out', 1)).toEqual([all[0]]);
     });
 
-    it.each([{ Key: 'both', PageSize: 20, PageIndex: 1 }, { PageSize: 20, PageIndex: 1 }, { Key: 'all', PageSize: 0, PageIndex: 1 }])('refuses %j', async (Data) => {
+    it.each([
+      { Key: 'both', PageSize: 20, PageIndex: 1 },
+      { PageSize: 20, PageIndex: 1 },
+      { Key: 'all', PageSize: 0, PageIndex: 1 },
+    ])('refuses %j', async (Data) => {
       const m = await merchant();
       expect((await income(m, 'GetList', Data)).body).toMatchObject({ IsSuccess: false, Message: expect.stringMatching(/^参数错误/) });
     });
@@ -143,8 +167,21 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       try {
         const utcApp = await testApp(utc);
         const m = await addMerchant(utc);
-        await creditOrder(utc.handle.db, { merchantId: m.id, orderId: 1, orderNo: 'D1', receivable: 100, goods: '', at: Date.UTC(2024, 2, 15, 23, 30) });
-        const { body } = await call(utcApp, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'GetList', Data: { Key: 'all', PageSize: 20, PageIndex: 1 }, User: m.user });
+        await creditOrder(utc.handle.db, {
+          merchantId: m.id,
+          orderId: 1,
+          orderNo: 'D1',
+          receivable: 100,
+          goods: '',
+          at: Date.UTC(2024, 2, 15, 23, 30),
+        });
+        const { body } = await call(utcApp, {
+          Service: 'Merchant',
+          Type: 'MerchantInComeService',
+          Method: 'GetList',
+          Data: { Key: 'all', PageSize: 20, PageIndex: 1 },
+          User: m.user,
+        });
         expect(body.Data[0].Date).toBe('2024-03-15 23:30');
         await utcApp.close();
       } finally {
@@ -174,7 +211,19 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [site_price, qty] of lines) {
-        await db().insertInto('order_line').values({ order_id: row.id, product_no: 'P1', title: '苹果', packing_standard: '', qty, unit: '斤', price: site_price + 10, site_price }).execute();
+        await db()
+          .insertInto('order_line')
+          .values({
+            order_id: row.id,
+            product_no: 'P1',
+            title: '苹果',
+            packing_standard: '',
+            qty,
+            unit: '斤',
+            price: site_price + 10,
+            site_price,
+          })
+          .execute();
       }
       return no;
     }
@@ -185,17 +234,33 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       const start = Date.UTC(2024, 2, 15, 2, 0);
       const listed: string[] = [];
       for (const [i, state] of ['001', '002', '003', '004', '005', '006', '007', '008', '011', '013', '014'].entries()) {
-        const no = await order(m, state, [[1_005, 2], [333, 3]], start + i * 60_000);
+        const no = await order(
+          m,
+          state,
+          [
+            [1_005, 2],
+            [333, 3],
+          ],
+          start + i * 60_000,
+        );
         if (['002', '003', '004', '005', '006'].includes(state)) listed.unshift(no);
       }
       await order(m, '004', [], start + 20 * 60_000);
       for (let i = 0; i < 20; i++) await order(m, '006', [[10, 1]], start - (i + 1) * 60_000);
       await order(other, '004', [[99_999, 1]], start);
 
-      const page = async (PageIndex: number) => (await income(m, 'GetTradeingList', { PageSize: 20, PageIndex })).body.Data as TradeListItem[];
+      const page = async (PageIndex: number) =>
+        (await income(m, 'GetTradeingList', { PageSize: 20, PageIndex })).body.Data as TradeListItem[];
       const rows = [...(await page(1)), ...(await page(2))];
       expect(rows).toHaveLength(26);
-      expect(rows[0]).toEqual({ No: expect.any(String), Cover: '', Customer: expect.any(String), State: '004', Date: '2024-03-15 10:20', PayMoney: 0 });
+      expect(rows[0]).toEqual({
+        No: expect.any(String),
+        Cover: '',
+        Customer: expect.any(String),
+        State: '004',
+        Date: '2024-03-15 10:20',
+        PayMoney: 0,
+      });
       expect(rows.slice(1, 6).map((r) => r.No)).toEqual(listed);
       expect(rows[1]).toMatchObject({ State: '006', Date: '2024-03-15 10:05', PayMoney: 30.09 });
       expect(rows.at(-1)).toMatchObject({ State: '006', PayMoney: 0.1 });
@@ -207,7 +272,15 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
 
     it('leave the trades once completed, and their receivable is credited once, with its goods', async () => {
       const m = await merchant();
-      const no = await order(m, '006', [[1_005, 2], [333, 3]], Date.now());
+      const no = await order(
+        m,
+        '006',
+        [
+          [1_005, 2],
+          [333, 3],
+        ],
+        Date.now(),
+      );
       const { id } = await db().selectFrom('merchant_order').select('id').where('order_no', '=', no).executeTakeFirstOrThrow();
       await db().updateTable('merchant_order').set({ state: '007' }).where('id', '=', id).execute();
       expect(await creditCompletedOrder(db(), id, Date.now())).toBe(true);
@@ -258,7 +331,10 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
 
     it('answers for withdrawals only: a registration code of the same phone is no withdrawal code', async () => {
       const m = await merchant({ balance: 50_000 });
-      await sendCheckCode({ db: db(), config: env.config, now: Date.now(), sms: env.sms, clientAddress: 'x' }, { phone: m.loginName, purpose: 'register' });
+      await sendCheckCode(
+        { db: db(), config: env.config, now: Date.now(), sms: env.sms, clientAddress: 'x' },
+        { phone: m.loginName, purpose: 'register' },
+      );
       const registration = env.sms.lastCode(m.loginName)!;
       expect((await submit(m, 100, registration)).body).toMatchObject({ IsSuccess: false, Message: '请先获取验证码' });
     });
@@ -272,13 +348,25 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       expect(body).toMatchObject({ IsSuccess: true, Message: '提现申请已提交，请等待审核' });
       expect(await balanceOf(db(), m.id)).toBe(50_000 - 12_802);
       const [w] = await withdrawals(m);
-      expect(w).toMatchObject({ amount: 12_802, state: '审核中', bank: '中国工商银行深圳分行', bank_account: ACCOUNT, holder: '鲜果园农产品有限公司' });
+      expect(w).toMatchObject({
+        amount: 12_802,
+        state: '审核中',
+        bank: '中国工商银行深圳分行',
+        bank_account: ACCOUNT,
+        holder: '鲜果园农产品有限公司',
+      });
       // The code is spent: once the day is free again, the same code is still refused.
       await decideWithdrawal(db(), w.id, 'refuse', Date.now());
       expect((await submit(m, 100, right)).body).toMatchObject({ IsSuccess: false, Message: '验证码已使用，请重新获取' });
     });
 
-    const cases: { name: string; setup?: { certState?: string; bank?: boolean; balance?: number }; money: unknown; message: string; codeTried?: boolean }[] = [
+    const cases: {
+      name: string;
+      setup?: { certState?: string; bank?: boolean; balance?: number };
+      money: unknown;
+      message: string;
+      codeTried?: boolean;
+    }[] = [
       { name: 'an uncertified merchant', setup: { certState: '审核不通过' }, money: 100, message: '商户信息未认证，不能提现' },
       { name: 'no bound account', setup: { bank: false, balance: 50_000 }, money: 100, message: '没有绑定银行卡不能取现' },
       { name: 'below 100', money: 99.99, message: '提现金额必须大于等于100元' },
@@ -331,13 +419,29 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
         const outcomes = async (e: TestEnv) => {
           const m = await addMerchant(e);
           await creditOrder(e.handle.db, { merchantId: m.id, orderId: 1, orderNo: 'D1', receivable: 100_000, goods: '', at: evening - 1 });
-          await e.handle.db.insertInto('bank_account').values({ merchant_id: m.id, bank_type: '公司', company_name: 'c', name: 'c', bank: '中国银行', account: '1234', updated_at: 0 }).execute();
+          await e.handle.db
+            .insertInto('bank_account')
+            .values({
+              merchant_id: m.id,
+              bank_type: '公司',
+              company_name: 'c',
+              name: 'c',
+              bank: '中国银行',
+              account: '1234',
+              updated_at: 0,
+            })
+            .execute();
           const results: boolean[] = [];
           for (const now of [evening, night]) {
-            await sendCheckCode({ db: e.handle.db, config: e.config, now, sms: e.sms, clientAddress: 'x' }, { phone: m.loginName, purpose: 'withdraw' });
+            await sendCheckCode(
+              { db: e.handle.db, config: e.config, now, sms: e.sms, clientAddress: 'x' },
+              { phone: m.loginName, purpose: 'withdraw' },
+            );
             const outcome = await e.handle.db
               .transaction()
-              .execute((trx) => submitWithdrawal({ db: trx, config: e.config, now }, m.id, { money: 100, code: e.sms.lastCode(m.loginName)! }));
+              .execute((trx) =>
+                submitWithdrawal({ db: trx, config: e.config, now }, m.id, { money: 100, code: e.sms.lastCode(m.loginName)! }),
+              );
             results.push(outcome.ok);
           }
           return results;
@@ -367,10 +471,24 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       const m = await merchant({ balance: 20_000 });
       expect((await submit(m, 150, await code(m))).body.IsSuccess).toBe(true);
       const [w] = await withdrawals(m);
-      const outcomes = await Promise.all([1, 2].map(() => db().transaction().execute((trx) => decideWithdrawal(trx, w.id, 'refuse', Date.now()))));
+      const outcomes = await Promise.all(
+        [1, 2].map(() =>
+          db()
+            .transaction()
+            .execute((trx) => decideWithdrawal(trx, w.id, 'refuse', Date.now())),
+        ),
+      );
       expect(outcomes.sort()).toEqual(['done', 'not-pending']);
-      expect(await db().transaction().execute((trx) => decideWithdrawal(trx, w.id, 'refuse', Date.now()))).toBe('not-pending');
-      expect(await db().transaction().execute((trx) => decideWithdrawal(trx, w.id, 'approve', Date.now()))).toBe('not-pending');
+      expect(
+        await db()
+          .transaction()
+          .execute((trx) => decideWithdrawal(trx, w.id, 'refuse', Date.now())),
+      ).toBe('not-pending');
+      expect(
+        await db()
+          .transaction()
+          .execute((trx) => decideWithdrawal(trx, w.id, 'approve', Date.now())),
+      ).toBe('not-pending');
       expect(await balanceOf(db(), m.id)).toBe(20_000);
       const entries = (await income(m, 'GetList', { Key: 'all', PageSize: 20, PageIndex: 1 })).body.Data as IncomeEntry[];
       expect(entries.slice(0, 2).map((e) => [e.Type, e.State, e.PayMoney])).toEqual([
@@ -397,7 +515,9 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
     it('binds an account, then changes the one account, and the sign-in record sees it', async () => {
       const m = await merchant({ bank: false });
       expect((await income(m, 'BankBindSubmit', { ...COMPANY, BankAccount: ` ${ACCOUNT} ` })).body).toMatchObject({ IsSuccess: true });
-      expect((await income(m, 'BankBindSubmit', { ...COMPANY, Bank: '中国工商银行福田支行', BankAccount: '6222' })).body.IsSuccess).toBe(true);
+      expect((await income(m, 'BankBindSubmit', { ...COMPANY, Bank: '中国工商银行福田支行', BankAccount: '6222' })).body.IsSuccess).toBe(
+        true,
+      );
       const rows = await db().selectFrom('bank_account').selectAll().where('merchant_id', '=', m.id).execute();
       expect(rows).toEqual([expect.objectContaining({ bank: '中国工商银行福田支行', account: '6222', bank_type: '公司' })]);
       expect((await db().selectFrom('merchant').select('has_bank').where('id', '=', m.id).executeTakeFirstOrThrow()).has_bank).toBe(1);
@@ -428,7 +548,10 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
       const m = await merchant({ balance: 20_000 });
       expect((await submit(m, 100, await code(m))).body.IsSuccess).toBe(true);
       const change = { ...COMPANY, BankAccount: '1111' };
-      expect((await income(m, 'BankBindSubmit', change)).body).toMatchObject({ IsSuccess: false, Message: '有提现申请正在审核中，暂时不能修改账户' });
+      expect((await income(m, 'BankBindSubmit', change)).body).toMatchObject({
+        IsSuccess: false,
+        Message: '有提现申请正在审核中，暂时不能修改账户',
+      });
       const [w] = await withdrawals(m);
       await decideWithdrawal(db(), w.id, 'approve', Date.now());
       expect((await income(m, 'BankBindSubmit', change)).body.IsSuccess).toBe(true);
@@ -448,7 +571,12 @@ describe.each(engines)('income and withdrawals on %s', (engine) => {
     expect((await income(b, 'GetWithdrawList', list)).body.Data).toEqual([]);
     expect((await income(b, 'GetTradeingList', list)).body.Data).toEqual([]);
     // The session decides whose money it is: B's session naming A is nobody.
-    const forged = await call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'GetInfo', User: { ...b.user, LoginName: a.loginName } });
+    const forged = await call(app, {
+      Service: 'Merchant',
+      Type: 'MerchantInComeService',
+      Method: 'GetInfo',
+      User: { ...b.user, LoginName: a.loginName },
+    });
     expect(forged.body).toMatchObject({ IsSuccess: false, State: '001' });
   });
 });

@@ -49,7 +49,13 @@ export const MerchantInComeService: ServiceModule = {
       const outcome = await bindBankAccount(
         ctx.db,
         ctx.user.merchantId,
-        { bankType: binding.BankType, companyName: binding.CompanyName, name: binding.Name, bank: binding.Bank, account: binding.BankAccount },
+        {
+          bankType: binding.BankType,
+          companyName: binding.CompanyName,
+          name: binding.Name,
+          bank: binding.Bank,
+          account: binding.BankAccount,
+        },
         ctx.now,
       );
       return outcome.ok ? done(null) : refuse(outcome.message);
@@ -67,9 +73,17 @@ export const withdrawCodeMethods: ServiceModule = {
   SendCodeWithdraw: merchant(
     withdrawCodeRequest,
     async (ctx) => {
-      const m = await ctx.db.selectFrom('merchant').select(['cert_state', 'phone']).where('id', '=', ctx.user.merchantId).executeTakeFirstOrThrow();
+      const m = await ctx.db
+        .selectFrom('merchant')
+        .select(['cert_state', 'phone'])
+        .where('id', '=', ctx.user.merchantId)
+        .executeTakeFirstOrThrow();
       if (m.cert_state !== CERTIFIED) return refuse(WITHDRAWAL_MESSAGES.uncertified);
-      const bound = await ctx.db.selectFrom('bank_account').select('merchant_id').where('merchant_id', '=', ctx.user.merchantId).executeTakeFirst();
+      const bound = await ctx.db
+        .selectFrom('bank_account')
+        .select('merchant_id')
+        .where('merchant_id', '=', ctx.user.merchantId)
+        .executeTakeFirst();
       if (!bound) return refuse(WITHDRAWAL_MESSAGES.noBank);
       const phone = mobilePhone(m.phone);
       if (!phone) return refuse('注册手机号码无效，无法发送验证码');

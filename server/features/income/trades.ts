@@ -67,7 +67,11 @@ export async function tradePage(db: Db, merchantId: number, paging: Paging, time
  * ("红富士苹果x10,海南香蕉x4"). True when it was credited now.
  */
 export async function creditCompletedOrder(db: Db, orderId: number, at: number): Promise<boolean> {
-  const order = await db.selectFrom('merchant_order').select(['merchant_id', 'order_no']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  const order = await db
+    .selectFrom('merchant_order')
+    .select(['merchant_id', 'order_no'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
   const lines = await db.selectFrom('order_line').select(['title', 'qty']).where('order_id', '=', orderId).orderBy('id').execute();
   const total = await db
     .selectFrom('merchant_order')

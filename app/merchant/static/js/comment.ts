@@ -29,7 +29,7 @@ function showEmpty(): void {
   const empty = document.createElement('li');
   empty.className = 'comment-empty';
   empty.innerHTML = '<img src="static/img/comment-empty.png" alt=""><p>- 当前没有评论 -</p>';
-  document.querySelector(LIST)!.replaceChildren(empty);
+  document.querySelector(LIST)?.replaceChildren(empty);
 }
 
 function loadList(no: string): void {

@@ -43,16 +43,25 @@ export const getEdit = (state: string): MenuEntry[] => (Object.hasOwn(MENUS, sta
 
 let word: ProductTab = '销售中';
 
-const list = (): HTMLElement => document.querySelector<HTMLElement>(LIST)!;
+function list(): HTMLElement {
+  const found = document.querySelector<HTMLElement>(LIST);
+  // The list is in the page's markup: a page without it is no goods page.
+  if (!found) throw new Error(`the goods page has no ${LIST}`);
+  return found;
+}
 const rows = (): HTMLElement[] => [...list().querySelectorAll<HTMLElement>('.goods-row')];
 const taller = (): boolean => document.documentElement.scrollHeight > window.innerHeight;
 
+function hideMenus(): void {
+  for (const menu of list().querySelectorAll<HTMLElement>('.goods-menu')) menu.hidden = true;
+}
+
 function closeMenus(): void {
-  list().querySelectorAll<HTMLElement>('.goods-menu').forEach((menu) => (menu.hidden = true));
-  list().querySelectorAll<HTMLElement>('.goods-more').forEach((button) => {
+  hideMenus();
+  for (const button of list().querySelectorAll<HTMLElement>('.goods-more')) {
     button.classList.remove('pressed');
     button.setAttribute('aria-expanded', 'false');
-  });
+  }
 }
 
 function showEmpty(): void {
@@ -131,11 +140,11 @@ function removed(row: HTMLElement): void {
 }
 
 function resetButtons(): void {
-  list().querySelectorAll<HTMLElement>('.goods-more').forEach((b) => b.classList.remove('pressed'));
+  for (const button of list().querySelectorAll<HTMLElement>('.goods-more')) button.classList.remove('pressed');
 }
 
 function shelve(row: HTMLElement, action: ShelfAction): void {
-  list().querySelectorAll<HTMLElement>('.goods-menu').forEach((menu) => (menu.hidden = true));
+  hideMenus();
   void kit.confirm({ title: QUESTIONS[action], text: '', confirmText: '确认', cancelText: '取消' }).then((ok) => {
     if (!ok) {
       resetButtons();
@@ -177,7 +186,8 @@ function onScroll(): void {
 
 function offsetForStatusBar(): void {
   const height = headerBarUnderStatusBar(HEADER_BAR_HEIGHT + TABS_HEIGHT);
-  if (height) document.getElementById('goods-tabs')!.style.top = `${HEADER_BAR_HEIGHT + height}px`;
+  const tabs = document.getElementById('goods-tabs');
+  if (height && tabs) tabs.style.top = `${HEADER_BAR_HEIGHT + height}px`;
 }
 
 function start(): void {
@@ -186,14 +196,14 @@ function start(): void {
   onWindowEvent('refresh', reload);
   loadProducts(word, false);
   window.addEventListener('scroll', onScroll, { passive: true });
-  document.getElementById('goods-tabs')!.addEventListener(ui.touchEvent, (event) => {
+  document.getElementById('goods-tabs')?.addEventListener(ui.touchEvent, (event) => {
     const tab = (event.target as Element).closest<HTMLElement>('.goods-tab');
     if (!tab) return;
     event.preventDefault();
     selectTab(tab);
   });
   list().addEventListener(ui.touchEvent, onListTap);
-  document.getElementById('goods-add')!.addEventListener(ui.touchEvent, (event) => {
+  document.getElementById('goods-add')?.addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     addProduct();
   });

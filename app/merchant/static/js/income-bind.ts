@@ -97,7 +97,9 @@ function binding(): { problem: string } | { data: BankBinding } {
     bankName = chosen === OTHER ? '' : (BANKS.find((b) => b.value === chosen)?.text ?? '');
   }
   if (branch.trim() === '') return { problem: '支行名称不能为空!' };
-  return { data: { CompanyName: name, Name: name, Bank: isFirstBinding() ? bankName + branch : branch, BankAccount: account, BankType: bankType } };
+  return {
+    data: { CompanyName: name, Name: name, Bank: isFirstBinding() ? bankName + branch : branch, BankAccount: account, BankType: bankType },
+  };
 }
 
 function send(data: BankBinding): void {

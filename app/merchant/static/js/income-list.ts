@@ -46,7 +46,12 @@ function loadPage(): void {
   const tab = current;
   const first = page.index === 1;
   page.get<IncomeEntry>(
-    { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'GetList', Data: { PageSize: PAGE_SIZE, PageIndex: page.index, Key: tab.key } },
+    {
+      Service: 'Merchant',
+      Type: 'MerchantInComeService',
+      Method: 'GetList',
+      Data: { PageSize: PAGE_SIZE, PageIndex: page.index, Key: tab.key },
+    },
     false,
     tab.list,
     {

@@ -57,7 +57,9 @@ export function createBrowserFiles(deps: BrowserFileDeps): BrowserFiles {
     const canvas = doc.createElement('canvas');
     canvas.width = w;
     canvas.height = h;
-    const ctx = canvas.getContext('2d')!;
+    const ctx = canvas.getContext('2d');
+    // A fresh canvas always draws in 2D; the upload reports a failure if one ever does not.
+    if (!ctx) throw new Error('the canvas gives no 2D drawing');
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     const left = (w * h) / MAX_PIXELS;

@@ -33,7 +33,7 @@ export interface CheckedField {
 
 const MESSAGE_CLASS = 'field-error';
 
-function valueOf(entry: CheckedField): string {
+function fieldValue(entry: CheckedField): string {
   if (entry.value) return entry.value();
   return (entry.field as HTMLInputElement).value ?? '';
 }
@@ -57,7 +57,7 @@ export function checkFields(entries: CheckedField[]): HTMLElement | null {
   let first: HTMLElement | null = null;
   const messages = new Map<HTMLElement, string>();
   for (const entry of entries) {
-    const failed = entry.rules.find((rule) => !rule.test(valueOf(entry)));
+    const failed = entry.rules.find((rule) => !rule.test(fieldValue(entry)));
     const line = lineFor(entry);
     if (!messages.get(line)) messages.set(line, failed?.message ?? '');
     entry.field.setAttribute('aria-invalid', String(!!failed));

@@ -20,6 +20,7 @@ export function headerBarUnderStatusBar(contentTop: number): number {
   const height = getStatusHeight();
   if (!height || !bar) return 0;
   bar.style.paddingTop = `${height}px`;
-  document.getElementById('container')!.style.paddingTop = `${contentTop + height}px`;
+  const container = document.getElementById('container');
+  if (container) container.style.paddingTop = `${contentTop + height}px`;
   return height;
 }

@@ -63,10 +63,17 @@ export function priceRows(area: HTMLElement): PriceRows {
     marks();
   }
 
+  /** A field of a row made here: every row has its price and its count. */
+  function fieldOf(row: HTMLElement, cls: 'price' | 'count'): HTMLInputElement {
+    const field = row.querySelector<HTMLInputElement>(`.${cls}`);
+    if (!field) throw new Error(`a price row without its ${cls} field`);
+    return field;
+  }
+
   /** Only the rows beyond the last may go. */
   function marks(): void {
     const alone = area.children.length <= 1;
-    area.querySelectorAll<HTMLElement>('.price-remove').forEach((mark) => (mark.hidden = alone));
+    for (const mark of area.querySelectorAll<HTMLElement>('.price-remove')) mark.hidden = alone;
   }
 
   return {
@@ -81,15 +88,15 @@ export function priceRows(area: HTMLElement): PriceRows {
     },
     tiers() {
       return [...area.querySelectorAll<HTMLElement>('.price-row')].map((row) => ({
-        Price: row.querySelector<HTMLInputElement>('.price')!.value,
-        MinimalCount: row.querySelector<HTMLInputElement>('.count')!.value,
+        Price: fieldOf(row, 'price').value,
+        MinimalCount: fieldOf(row, 'count').value,
       }));
     },
     checks() {
       const out: CheckedField[] = [];
       for (const row of area.querySelectorAll<HTMLElement>('.price-row')) {
-        const count = row.querySelector<HTMLInputElement>('.count')!;
-        const price = row.querySelector<HTMLInputElement>('.price')!;
+        const count = fieldOf(row, 'count');
+        const price = fieldOf(row, 'price');
         // The hidden count always holds 1; a range row's count says what is wrong with it.
         const countMessage = count.type === 'hidden' ? undefined : '请输入大于0的整数';
         out.push({ field: count, after: row, rules: [rules.required(countMessage), rules.digits(countMessage), rules.min(1, countMessage)] });

@@ -56,6 +56,9 @@ let variant: FormVariant;
 // ---------------------------------------------------------------- covers
 
 function addCover(value: string, src: string, pending = false): void {
+  // The covers stand before the add tile; without it no cover is taken, so the list and the screen agree.
+  const addTile = $('cover-add').parentElement;
+  if (!addTile) return;
   const item = document.createElement('li');
   item.className = 'cover';
   const img = document.createElement('img');
@@ -69,7 +72,7 @@ function addCover(value: string, src: string, pending = false): void {
   item.append(img, remove);
   const cover: Cover = { value, thumbnail: item, pending };
   remove.addEventListener('click', () => removeImage(cover));
-  $('cover-add').parentElement!.before(item);
+  addTile.before(item);
   state.covers.push(cover);
 }
 
@@ -351,7 +354,7 @@ function start(): void {
 /** Only a certified merchant may publish: any other is told so and sent to the settings tab. */
 function guard(): boolean {
   if (!hasMerchant(user)) return false;
-  if (user.Merchant!.State === '已认证') return true;
+  if (user.Merchant.State === '已认证') return true;
   ui.toast('商户信息未认证，您还不能发布产品', () => {
     openWindow('set.html', 'set');
     window.platform?.windows.current().close();

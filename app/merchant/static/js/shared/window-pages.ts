@@ -28,7 +28,13 @@ export function windowPagedList<T>(options: WindowPagedList<T>): void {
       Data: { PageSize: PAGE_SIZE, PageIndex: page.index },
     };
     page.get<T>(request, false, options.list, {
-      onPage: (rows) => pub.loadTemplate(options.template, options.list, { list: options.row ? rows.map(options.row) : rows, ...options.helpers }, { append: true }),
+      onPage: (rows) =>
+        pub.loadTemplate(
+          options.template,
+          options.list,
+          { list: options.row ? rows.map(options.row) : rows, ...options.helpers },
+          { append: true },
+        ),
       onLast: () => endLine(list()),
       onEmpty: () => emptyPicture(list()),
     });
