@@ -60,6 +60,7 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
       qrCacheBytes: 8 * 1024 * 1024,
       logLevel: 'info',
+      timeZone: 'Asia/Shanghai',
       pageOrigins: [],
       mallUtcOffsetMinutes: 480,
       clockShiftMs: 0,
@@ -113,6 +114,12 @@ describe('loadConfig', () => {
     const load = () => loadConfig({ DATA_DIR: '/srv/q', ...env });
     if (refused) expect(load).toThrow('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR');
     else expect(load).not.toThrow();
+  });
+
+  it('takes a time-zone name the runtime knows, and refuses any other', () => {
+    expect(loadConfig({ TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe('Europe/Berlin');
+    expect(loadConfig({ TIME_ZONE: '' }).timeZone).toBe('Asia/Shanghai');
+    expect(() => loadConfig({ TIME_ZONE: 'Mars/Olympus' })).toThrow('TIME_ZONE must be a time-zone name such as Asia/Shanghai, got "Mars/Olympus"');
   });
 
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {

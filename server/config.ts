@@ -41,6 +41,11 @@ export interface Config {
   readonly qrCacheBytes: number;
   readonly logLevel: string;
   /**
+   * The service's time zone (an IANA name): the calendar day of the one-withdrawal-a-day rule and
+   * the dates of the income lists are this zone's.
+   */
+  readonly timeZone: string;
+  /**
    * Origins (scheme, host and port) the app's pages are served from that call this service
    * from another origin: only they get the cross-origin answers of the app's endpoints.
    */
@@ -139,6 +144,17 @@ function origins(env: Env, key: string): readonly string[] {
   );
 }
 
+/** An IANA time-zone name the runtime knows ("Asia/Shanghai"). */
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = text(env, key, '') || fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`${key} must be a time-zone name such as Asia/Shanghai, got "${env[key]}"`);
+  }
+  return zone;
+}
+
 function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
   const value = text(env, key, '') || choices[0];
   if (!choices.includes(value as T)) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
@@ -217,6 +233,8 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // The mall keeps China time: UTC+8 all year.
+    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
     mallUtcOffsetMinutes: utcOffset(env, 'MALL_UTC_OFFSET', 8 * 60),
     clockShiftMs: clockShift(env, 'CLOCK_AT'),

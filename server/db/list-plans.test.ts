@@ -2,6 +2,8 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantPushesAfter, pushesAfter } from '../domain/push.js';
 import { messagePageQuery } from '../features/messages/queries.js';
+import { ledgerPageQuery, withdrawalPageQuery } from '../features/income/queries.js';
+import { tradePageQuery } from '../features/income/trades.js';
 import { commentsQuery, productPageQuery } from '../features/products/queries.js';
 import { saleCandidatesQuery, saleTabQuery } from '../features/promotions/queries.js';
 import { openTestEnv, type TestEnv } from '../test-support.js';
@@ -25,6 +27,11 @@ const lists: { name: string; query: (db: Db) => Compilable }[] = [
   })),
   { name: 'promotions of one kind, a tab in ascending order', query: (db) => saleTabQuery(db, 7, 9, '已结束', 1_700_000_000_000, { size: 100, index: 2 }, 'asc') },
   { name: 'products that may join a promotion', query: (db) => saleCandidatesQuery(db, 7) },
+  { name: 'the ledger, every entry, a later page', query: (db) => ledgerPageQuery(db, 7, 'all', { size: 20, index: 3 }) },
+  { name: 'the ledger, income only', query: (db) => ledgerPageQuery(db, 7, 'in', { size: 20, index: 2 }) },
+  { name: 'the ledger, expenses only', query: (db) => ledgerPageQuery(db, 7, 'out', { size: 20, index: 2 }) },
+  { name: 'the withdrawal history, a later page', query: (db) => withdrawalPageQuery(db, 7, { size: 20, index: 2 }) },
+  { name: 'the trades in progress, a later page', query: (db) => tradePageQuery(db, 7, { size: 20, index: 2 }) },
 ];
 
 /** Plan steps that read more than the rows asked for: a whole table or index, or a sort of what was read. */

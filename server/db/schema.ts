@@ -287,6 +287,60 @@ export interface SaleLineTable {
   updated_at: number;
 }
 
+/** A merchant's withdrawable money, fen: always the sum of the merchant's ledger entries. */
+export interface IncomeAccountTable {
+  merchant_id: number;
+  balance: number;
+}
+
+/** One booking on a merchant's balance. */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** "订单结算", "提现", "提现退回", ... */
+  kind: string;
+  /** Fen: above 0 income, below 0 expense. */
+  amount: number;
+  /** The order or withdrawal number the entry is about. */
+  ref_no: string;
+  state: string;
+  remark: string;
+  /** What the entry books ("order:12", "withdrawal:3", "withdrawal-refund:3"): unique, so nothing is booked twice. */
+  source: string;
+  created_at: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** Fen, above 0. */
+  amount: number;
+  /** "审核中", then "已打款" or "已驳回". */
+  state: string;
+  /** "yyyy-MM-dd" in the service's time zone; null once refused. Unique per merchant: one a day. */
+  open_day: string | null;
+  /** The account it is paid to, as bound when it was asked for. */
+  bank: string;
+  bank_account: string;
+  holder: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** The bank account a merchant's withdrawals go to: one per merchant. */
+export interface BankAccountTable {
+  merchant_id: number;
+  /** "公司" or "个人". */
+  bank_type: string;
+  company_name: string;
+  name: string;
+  /** Bank name and branch, as one text. */
+  bank: string;
+  /** Digits only. */
+  account: string;
+  updated_at: number;
+}
+
 export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
@@ -309,6 +363,10 @@ export interface Database {
   product_comment: ProductCommentTable;
   sale: SaleTable;
   sale_line: SaleLineTable;
+  income_account: IncomeAccountTable;
+  ledger_entry: LedgerEntryTable;
+  withdrawal: WithdrawalTable;
+  bank_account: BankAccountTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

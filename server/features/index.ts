@@ -1,4 +1,5 @@
 import { MerchantService } from './account/service.js';
+import { MerchantInComeService, withdrawCodeMethods } from './income/service.js';
 import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
@@ -13,4 +14,6 @@ export const services: Record<string, ServiceModule> = {
   MerchantProductService,
   ProductService,
   MerchantActivityService,
+  MerchantInComeService,
+  CheckCodeService: { ...withdrawCodeMethods },
 };

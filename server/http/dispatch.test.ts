@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
+import { creditOrder } from '../domain/ledger.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
 import { addUpload, formRecord } from '../features/products/test-support.js';
@@ -12,6 +13,8 @@ import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
+
+const BANK_BINDING = { CompanyName: '某公司', Name: '某公司', Bank: '中国银行北京分行', BankAccount: '1234567890', BankType: '公司' };
 
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
@@ -256,6 +259,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
+    const bind = (m: Merchant) =>
+      call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'BankBindSubmit', Data: BANK_BINDING, User: m.user });
     // `data` may be made from the merchant and what `setup` gave.
     const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant, prepared: any) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
@@ -300,6 +305,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
       { method: 'MerchantStoreService.UpdateAddress', name: 'a new address', data: { Street: '一路1号', Province: '11,1101,110108' } },
       ...productCalls(),
       ...promotionCalls(),
+      { method: 'MerchantInComeService.BankBindSubmit', name: 'binding a bank account', data: BANK_BINDING },
+      {
+        method: 'MerchantInComeService.GetWithdrawSubmit',
+        name: 'a withdrawal',
+        setup: async (m) => {
+          await bind(m);
+          await creditOrder(env.handle.db, { merchantId: m.id, orderId: m.id, orderNo: `D${m.id}`, receivable: 50_000, goods: '', at: Date.now() });
+          await call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', User: m.user });
+          return env.sms.lastCode(m.loginName);
+        },
+        data: (_m: Merchant, code: string) => ({ Money: 100, CheckCode: code }),
+      },
     ];
 
     function promotionCalls(): typeof writingCalls {

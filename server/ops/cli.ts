@@ -12,6 +12,7 @@ import { addFen, scaleFen } from '../domain/money.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
 import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
 import { reviewLine } from '../features/promotions/operator.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
@@ -33,7 +34,9 @@ const USAGE = `usage: ops <command>
   product-comment <productNo> <score> <text> [--order NO]
                                   add a buyer's comment to a product
   promotion-review <lineId> approve|refuse
-                                  approve or refuse a promotion line waiting for review`;
+                                  approve or refuse a promotion line waiting for review
+  withdrawal approve|refuse <serialNo>
+                                  approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
 class UsageError extends Error {}
 
@@ -117,6 +120,17 @@ async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<str
   return send(handle, loginName, id, draft);
 }
 
+async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [decision, serial] = args;
+  if ((decision !== 'approve' && decision !== 'refuse') || !serial) throw new UsageError('withdrawal needs approve or refuse and <serialNo>');
+  const id = idOfSerial(serial);
+  if (id === null) throw new UsageError(`${serial} is not a withdrawal's serial number (TX, its date and its number)`);
+  const outcome = await handle.db.transaction().execute((trx) => decideWithdrawal(trx, id, decision, Date.now()));
+  if (outcome === 'not-found') throw new UsageError(`no withdrawal ${serial}`);
+  if (outcome === 'not-pending') throw new UsageError(`withdrawal ${serial} was decided before`);
+  return `withdrawal ${serial} ${decision === 'approve' ? 'approved' : 'refused, its money returned'}`;
+}
+
 async function product(handle: DatabaseHandle, command: string, args: string[]): Promise<string> {
   const [no, ...rest] = args;
   if (!no) throw new UsageError(`${command} needs <productNo>`);
@@ -177,6 +191,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await product(handle, command, args);
       case 'promotion-review':
         return await promotionReview(handle, args);
+      case 'withdrawal':
+        return await withdrawal(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

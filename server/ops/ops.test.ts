@@ -10,6 +10,9 @@ import { releaseStatement, type ReleaseTerms } from '../../platform/api/release-
 import { runOps } from './cli.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { DEMO_MERCHANTS } from './seed.js';
+import { calendarDay } from '../domain/calendar.js';
+import { balanceOf, bookOnce, ledgerSum } from '../domain/ledger.js';
+import { serialNo } from '../domain/withdrawals.js';
 
 describe('operator commands', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-ops-'));
@@ -156,6 +159,72 @@ describe('operator commands', () => {
           expect(upload).toMatchObject({ merchant_id: store.merchant_id, type, mime: 'image/png', size: drawn.length });
         }
       }
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('gives the demo merchants their accounts and a ledger that pages every tab, each balance the sum of its entries', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const db = handle.db;
+      const today = calendarDay(Date.now(), 'Asia/Shanghai');
+      for (const demo of DEMO_MERCHANTS) {
+        const m = await db.selectFrom('merchant').select(['id', 'has_bank']).where('login_name', '=', demo.loginName).executeTakeFirstOrThrow();
+        expect(await balanceOf(db, m.id), demo.loginName).toBe(await ledgerSum(db, m.id));
+        const account = await db.selectFrom('bank_account').selectAll().where('merchant_id', '=', m.id).executeTakeFirst();
+        expect(!!account, demo.loginName).toBe(demo.hasBank);
+        expect(m.has_bank).toBe(demo.hasBank ? 1 : 0);
+      }
+      const a = await db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const count = async (where: 'in' | 'out' | 'all') => {
+        const rows = await db.selectFrom('ledger_entry').select('amount').where('merchant_id', '=', a.id).execute();
+        return rows.filter((r) => (where === 'in' ? r.amount > 0 : where === 'out' ? r.amount < 0 : true)).length;
+      };
+      for (const tab of ['in', 'out', 'all'] as const) expect(await count(tab), tab).toBeGreaterThan(20);
+      const history = await db.selectFrom('withdrawal').select(['state', 'open_day']).where('merchant_id', '=', a.id).execute();
+      expect(history.length).toBeGreaterThan(20);
+      expect(new Set(history.map((w) => w.state))).toEqual(new Set(['已打款', '已驳回']));
+      expect(history.some((w) => w.open_day === today)).toBe(false);
+      const personal = await db
+        .selectFrom('bank_account')
+        .innerJoin('merchant', 'merchant.id', 'bank_account.merchant_id')
+        .innerJoin('withdrawal', 'withdrawal.merchant_id', 'merchant.id')
+        .select(['bank_account.bank_type', 'bank_account.name', 'bank_account.bank', 'withdrawal.open_day'])
+        .where('login_name', '=', '13800000005')
+        .executeTakeFirstOrThrow();
+      expect(personal).toEqual({ bank_type: '个人', name: '陈明', bank: '平安银行深圳福田支行', open_day: today });
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('approves or refuses a withdrawal under review once, by its serial number', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const db = handle.db;
+      const a = await db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const balance = await balanceOf(db, a.id);
+      const serials: string[] = [];
+      for (const days of [30, 31]) {
+        const at = Date.now() - days * 86_400_000;
+        const w = await db
+          .insertInto('withdrawal')
+          .values({ merchant_id: a.id, amount: 10_000, state: '审核中', open_day: null, bank: 'b', bank_account: '1', holder: 'h', created_at: at, decided_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const serial = serialNo(w.id, at, 'Asia/Shanghai');
+        await bookOnce(db, { merchantId: a.id, kind: '提现', amount: -10_000, refNo: serial, state: '审核中', remark: '', source: `withdrawal:${w.id}`, at });
+        serials.push(serial);
+      }
+      expect(await runOps(['withdrawal', 'refuse', serials[0]], env)).toBe(`withdrawal ${serials[0]} refused, its money returned`);
+      await expect(runOps(['withdrawal', 'refuse', serials[0]], env)).rejects.toThrow('was decided before');
+      await expect(runOps(['withdrawal', 'approve', serials[0]], env)).rejects.toThrow('was decided before');
+      expect(await runOps(['withdrawal', 'approve', serials[1]], env)).toBe(`withdrawal ${serials[1]} approved`);
+      expect(await balanceOf(db, a.id)).toBe(balance - 10_000);
+      expect(await ledgerSum(db, a.id)).toBe(balance - 10_000);
+      await expect(runOps(['withdrawal', 'approve', 'TX20240101999999'], env)).rejects.toThrow('no withdrawal TX20240101999999');
+      await expect(runOps(['withdrawal', 'pay', serials[1]], env)).rejects.toThrow('withdrawal needs approve or refuse');
     } finally {
       await handle.close();
     }
