@@ -8,6 +8,7 @@ import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
 import { run as windows } from './windows.js';
 import { run as template } from './template.js';
+import { run as withdraw } from './withdraw.js';
 
 const benches: [string, () => Promise<void>][] = [
   ['dispatch', dispatch],
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void>][] = [
   ['template', template],
   ['roundtrip', roundtrip],
   ['catalogue', catalogue],
+  ['withdraw', withdraw],
 ];
 
 for (const [name, bench] of benches) {

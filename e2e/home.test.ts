@@ -229,13 +229,13 @@ describe('home tab', () => {
     });
   });
 
-  // Each window's heading (the goods list's and the order list's in their header bars), or for
-  // the income mock-up page (which has none) its first row.
+  // Each window's heading (the goods list's and the order list's in their header bars), or for the store front (which
+  // has none) a fixed text of its own, and for the income summary and the income mock-up page their first row.
   const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string, selector?: string][] = [
-    ['about', '店铺管理', 'shop', '店铺管理'],
+    ['about', '店铺管理', 'shop', '店铺设置', '.shop-link-setup'],
     ['about', '商品管理', 'goods', '商品列表', '.kvo-header-title'],
     ['about', '订单管理', 'order', '订单', '#header-bar .kvo-header-title'],
-    ['about', '收支管理', 'income', '收支管理'],
+    ['about', '收支管理', 'income', '交易中', '.income-rows .row-title'],
     ['about', '营销活动', 'activity', '营销活动'],
     ['index', '收入', 'earning', '提现', '.earning-row .row-name'],
   ];

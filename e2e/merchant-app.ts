@@ -18,7 +18,7 @@ export const MERCHANTS = {
   refused: { login: '13800000003', state: '审核不通过', store: '山野干货' },
 } as const;
 
-export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push' | 'touch', string>>;
+export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push' | 'touch' | 'share', string>>;
 
 export interface WindowInfo {
   id: string;

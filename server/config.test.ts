@@ -19,6 +19,15 @@ describe('store pages the update check opens for a whole new app', () => {
 });
 
 describe('loadConfig', () => {
+  it('reads the mall time zone and the test clock, and refuses what they cannot be', () => {
+    expect(loadConfig({ MALL_UTC_OFFSET: '-05:30' }).mallUtcOffsetMinutes).toBe(-330);
+    const shift = loadConfig({ CLOCK_AT: '2030-01-04T12:00:00+08:00' }).clockShiftMs;
+    expect(Math.abs(Date.now() + shift - Date.parse('2030-01-04T04:00:00Z'))).toBeLessThan(1000);
+    for (const bad of ['8', '+8:00', '+15:00', '+08:60']) expect(() => loadConfig({ MALL_UTC_OFFSET: bad })).toThrow('MALL_UTC_OFFSET');
+    // Without its offset a moment would be read in the host's zone.
+    for (const bad of ['2030-01-04T12:00:00', 'friday']) expect(() => loadConfig({ CLOCK_AT: bad })).toThrow('CLOCK_AT');
+  });
+
   it('has a default for every setting', () => {
     const { app, ...service } = loadConfig({});
     expect(service).toEqual({
@@ -51,7 +60,10 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
       qrCacheBytes: 8 * 1024 * 1024,
       logLevel: 'info',
+      timeZone: 'Asia/Shanghai',
       pageOrigins: [],
+      mallUtcOffsetMinutes: 480,
+      clockShiftMs: 0,
     });
     expect(app).toMatchObject({
       serviceHost: '',
@@ -102,6 +114,12 @@ describe('loadConfig', () => {
     const load = () => loadConfig({ DATA_DIR: '/srv/q', ...env });
     if (refused) expect(load).toThrow('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR');
     else expect(load).not.toThrow();
+  });
+
+  it('takes a time-zone name the runtime knows, and refuses any other', () => {
+    expect(loadConfig({ TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe('Europe/Berlin');
+    expect(loadConfig({ TIME_ZONE: '' }).timeZone).toBe('Asia/Shanghai');
+    expect(() => loadConfig({ TIME_ZONE: 'Mars/Olympus' })).toThrow('TIME_ZONE must be a time-zone name such as Asia/Shanghai, got "Mars/Olympus"');
   });
 
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {

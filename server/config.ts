@@ -41,10 +41,19 @@ export interface Config {
   readonly qrCacheBytes: number;
   readonly logLevel: string;
   /**
+   * The service's time zone (an IANA name): the calendar day of the one-withdrawal-a-day rule and
+   * the dates of the income lists are this zone's.
+   */
+  readonly timeZone: string;
+  /**
    * Origins (scheme, host and port) the app's pages are served from that call this service
    * from another origin: only they get the cross-origin answers of the app's endpoints.
    */
   readonly pageOrigins: readonly string[];
+  /** The mall's time zone, in minutes east of UTC: promotion times are read, shown and judged in it. */
+  readonly mallUtcOffsetMinutes: number;
+  /** Added to the host's clock where promotions judge their time; 0 unless `CLOCK_AT` is set (tests). */
+  readonly clockShiftMs: number;
   readonly app: AppHosts;
 }
 
@@ -135,10 +144,40 @@ function origins(env: Env, key: string): readonly string[] {
   );
 }
 
+/** An IANA time-zone name the runtime knows ("Asia/Shanghai"). */
+function timeZone(env: Env, key: string, fallback: string): string {
+  const zone = text(env, key, '') || fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`${key} must be a time-zone name such as Asia/Shanghai, got "${env[key]}"`);
+  }
+  return zone;
+}
+
 function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
   const value = text(env, key, '') || choices[0];
   if (!choices.includes(value as T)) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
   return value as T;
+}
+
+/** A UTC offset such as "+08:00" or "-05:30", in minutes. */
+function utcOffset(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key, '');
+  if (raw === '') return fallback;
+  const match = /^([+-])(\d{2}):(\d{2})$/.exec(raw);
+  const minutes = match ? Number(match[2]) * 60 + Number(match[3]) : NaN;
+  if (!match || minutes > 14 * 60 || Number(match[3]) > 59) throw new Error(`${key} must be an offset such as +08:00, got "${raw}"`);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/** How far the clock is set from the host's: `CLOCK_AT` is a moment with its offset, read as "now" at start. */
+function clockShift(env: Env, key: string): number {
+  const raw = text(env, key, '');
+  if (raw === '') return 0;
+  const at = /(Z|[+-]\d{2}:\d{2})$/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(at)) throw new Error(`${key} must be a moment such as 2026-12-25T13:00:00+08:00, got "${raw}"`);
+  return at - Date.now();
 }
 
 const isInside = (dir: string, folder: string): boolean => {
@@ -194,7 +233,11 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs,
     qrCacheBytes: int(env, 'QR_CACHE_BYTES', 8 * 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // The mall keeps China time: UTC+8 all year.
+    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
+    mallUtcOffsetMinutes: utcOffset(env, 'MALL_UTC_OFFSET', 8 * 60),
+    clockShiftMs: clockShift(env, 'CLOCK_AT'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),
       uploadHost: text(env, 'APP_UPLOAD_HOST', ''),

@@ -300,6 +300,94 @@ export interface ProductCommentTable {
   created_at: number;
 }
 
+export interface SaleTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** The kind's number: 8 特价, 6 预售, 9 周五抢, 7 买付. */
+  type_id: number;
+  start_at: number;
+  end_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SaleLineTable {
+  id: Generated<number>;
+  sale_id: number;
+  product_id: number;
+  /** Copies of the promotion's merchant, kind and period, for the list indexes. */
+  merchant_id: number;
+  type_id: number;
+  start_at: number;
+  end_at: number;
+  /** `end_at`, or the moment the line was closed if earlier. */
+  finish_at: number;
+  /** "待审核", "不通过" or "已审核". */
+  review: string;
+  price_fen: number;
+  quantity: number;
+  /** Quantity sold in the promotion. */
+  used: number;
+  sell: number;
+  pay: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A merchant's withdrawable money, fen: always the sum of the merchant's ledger entries. */
+export interface IncomeAccountTable {
+  merchant_id: number;
+  balance: number;
+}
+
+/** One booking on a merchant's balance. */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** "订单结算", "提现", "提现退回", ... */
+  kind: string;
+  /** Fen: above 0 income, below 0 expense. */
+  amount: number;
+  /** The order or withdrawal number the entry is about. */
+  ref_no: string;
+  state: string;
+  remark: string;
+  /** What the entry books ("order:12", "withdrawal:3", "withdrawal-refund:3"): unique, so nothing is booked twice. */
+  source: string;
+  created_at: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** Fen, above 0. */
+  amount: number;
+  /** "审核中", then "已打款" or "已驳回". */
+  state: string;
+  /** "yyyy-MM-dd" in the service's time zone; null once refused. Unique per merchant: one a day. */
+  open_day: string | null;
+  /** The account it is paid to, as bound when it was asked for. */
+  bank: string;
+  bank_account: string;
+  holder: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** The bank account a merchant's withdrawals go to: one per merchant. */
+export interface BankAccountTable {
+  merchant_id: number;
+  /** "公司" or "个人". */
+  bank_type: string;
+  company_name: string;
+  name: string;
+  /** Bank name and branch, as one text. */
+  bank: string;
+  /** Digits only. */
+  account: string;
+  updated_at: number;
+}
+
 export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
@@ -322,9 +410,17 @@ export interface Database {
   product: ProductTable;
   price_tier: PriceTierTable;
   product_comment: ProductCommentTable;
+  sale: SaleTable;
+  sale_line: SaleLineTable;
+  income_account: IncomeAccountTable;
+  ledger_entry: LedgerEntryTable;
+  withdrawal: WithdrawalTable;
+  bank_account: BankAccountTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
 export type StoreRow = Selectable<StoreTable>;
 export type NewMessage = Insertable<MessageTable>;
 export type ProductRow = Selectable<ProductTable>;
+export type SaleRow = Selectable<SaleTable>;
+export type SaleLineRow = Selectable<SaleLineTable>;

@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { addFen, formatYuan, parseYuan, scaleFen, splitFen, yuanNumber } from './money.js';
+import { addFen, fenOfNumber, formatYuan, parseYuan, scaleFen, splitFen, yuanNumber } from './money.js';
 
 const MAX = Number.MAX_SAFE_INTEGER; // 90071992547409.91 yuan
+
+describe('amounts sent as numbers', () => {
+  it.each([
+    [128.02, 12802],
+    [128.14, 12814],
+    [100.5, 10050],
+    [0.1 + 0.2, null], // 0.30000000000000004: more than two decimals
+    [100, 10000],
+    [1.005, null],
+    [-0, 0],
+    [-100.25, -10025],
+    [1e21, null],
+    [NaN, null],
+    [Infinity, null],
+    ['100', null],
+    [null, null],
+  ])('reads %s as %s fen', (value, fen) => {
+    expect(fenOfNumber(value)).toBe(fen);
+  });
+});
 
 describe('yuan texts', () => {
   it.each([

@@ -40,6 +40,16 @@ export function parseYuan(text: string): Fen | null {
   return Number(minus ? -amount : amount);
 }
 
+/**
+ * The fen of an amount sent as a JSON number, read from the number's shortest decimal text: at
+ * most two decimals, else null (an exponent form, NaN and the infinities too). Never by × 100,
+ * which would make 128.14 into 12813.999…: the text "128.14" is 12814 fen.
+ */
+export function fenOfNumber(value: unknown): Fen | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return parseYuan(String(value));
+}
+
 /** The yuan text of an amount, always with two decimals: 1234 is "12.34", -5 is "-0.05". */
 export function formatYuan(amount: Fen): string {
   const value = whole(amount, 'amount');

@@ -20,10 +20,13 @@ export interface MerchantContext extends ServiceContext {
   user: SignedIn;
 }
 
-/** A refusal is an answer the merchant reads; a fault is thrown and never shown. */
-export type Outcome = { ok: true; data: unknown } | { ok: false; message: string };
+/**
+ * A refusal is an answer the merchant reads; a fault is thrown and never shown. A success may
+ * carry a message too, for the screens that show the reply's `Message` after a success.
+ */
+export type Outcome = { ok: true; data: unknown; message?: string } | { ok: false; message: string };
 
-export const done = (data: unknown = null): Outcome => ({ ok: true, data });
+export const done = (data: unknown = null, message?: string): Outcome => ({ ok: true, data, message });
 export const refuse = (message: string): Outcome => ({ ok: false, message });
 
 /**

@@ -3,14 +3,19 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
+import { creditOrder } from '../domain/ledger.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
 import { addOrder } from '../features/orders/test-support.js';
 import { addUpload, formRecord } from '../features/products/test-support.js';
+import { formatDateTime } from '../features/promotions/period.js';
+import { addProduct, formLine, newSale } from '../features/promotions/test-support.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
+
+const BANK_BINDING = { CompanyName: '某公司', Name: '某公司', Bank: '中国银行北京分行', BankAccount: '1234567890', BankType: '公司' };
 
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
@@ -255,6 +260,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
+    const bind = (m: Merchant) =>
+      call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'BankBindSubmit', Data: BANK_BINDING, User: m.user });
     // `data` may be made from the merchant and what `setup` gave.
     const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant, prepared: any) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
@@ -296,8 +303,74 @@ describe.each(engines)('dispatch on %s', (engine) => {
         },
         data: (m: Merchant) => `W${m.id}`,
       },
+      {
+        method: 'MerchantStoreService.UpdateBgImg',
+        name: 'a new background picture',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('upload')
+            .values({ name: `${String(m.id).padStart(32, 'b')}.png`, merchant_id: m.id, type: '背景图', mime: 'image/png', size: 1, created_at: 1 })
+            .execute(),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'b')}.png` }),
+      },
+      { method: 'MerchantStoreService.UpdateContact', name: 'a new contact', data: '李四' },
+      { method: 'MerchantStoreService.UpdatePhone', name: 'a new phone', data: '020-12345678' },
+      { method: 'MerchantStoreService.UpdateAddress', name: 'a new address', data: { Street: '一路1号', Province: '11,1101,110108' } },
       ...productCalls(),
+      ...promotionCalls(),
+      { method: 'MerchantInComeService.BankBindSubmit', name: 'binding a bank account', data: BANK_BINDING },
+      {
+        method: 'MerchantInComeService.GetWithdrawSubmit',
+        name: 'a withdrawal',
+        setup: async (m) => {
+          await bind(m);
+          await creditOrder(env.handle.db, { merchantId: m.id, orderId: m.id, orderNo: `D${m.id}`, receivable: 50_000, goods: '', at: Date.now() });
+          await call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', User: m.user });
+          return env.sms.lastCode(m.loginName);
+        },
+        data: (_m: Merchant, code: string) => ({ Money: 100, CheckCode: code }),
+      },
     ];
+
+    function promotionCalls(): typeof writingCalls {
+      const DAY = 24 * 3600 * 1000;
+      // A period `from` to `to` days from now, as the form writes it in the mall's zone.
+      const days = (from: number, to: number): [string, string] => [formatDateTime(Date.now() + from * DAY, 480), formatDateTime(Date.now() + to * DAY, 480)];
+      const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', User: m.user });
+      const promotion = async (m: Merchant, [start, end]: [string, string]) => {
+        const products = [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)];
+        await call(app, { ...made(m), Data: newSale('特价', start, end, products.map((p) => formLine(p.no))) });
+        const line = await env.handle.db.selectFrom('sale_line').selectAll().where('product_id', '=', products[0].id).executeTakeFirstOrThrow();
+        return { saleId: line.sale_id, lineId: line.id, no: products[0].no };
+      };
+      const byRow = (curd: string) => (_m: Merchant, s: { saleId: number; no: string }) => ({ SaleId: s.saleId, CURD: curd, SaleInfo: [{ SaleId: s.saleId, InfoId: s.no }] });
+      return [
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'a new promotion',
+          setup: async (m) => [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)],
+          data: (_m: Merchant, products: { no: string }[]) => newSale('特价', ...days(1, 2), products.map((p) => formLine(p.no))),
+        },
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'editing a promotion',
+          setup: (m) => promotion(m, days(1, 2)),
+          data: (_m: Merchant, s: { saleId: number; lineId: number; no: string }) => ({
+            ...newSale('特价', ...days(3, 4), [{ ...formLine(s.no), InfoId: s.lineId, Price: '9.00' }]),
+            SaleId: s.saleId,
+            CURD: 'update',
+          }),
+        },
+        {
+          method: 'MerchantActivityService.Update',
+          name: "deleting a promotion's line in the edit form",
+          setup: (m) => promotion(m, days(1, 2)),
+          data: (_m: Merchant, s: { saleId: number; lineId: number }) => ({ SaleId: s.saleId, CURD: 'delete', SaleInfo: [{ SaleId: s.saleId, InfoId: s.lineId }] }),
+        },
+        { method: 'MerchantActivityService.Update', name: 'closing a running line', setup: (m) => promotion(m, days(-1, 2)), data: byRow('关闭活动') },
+        { method: 'MerchantActivityService.Update', name: 'deleting an ended line', setup: (m) => promotion(m, days(-3, -2)), data: byRow('删除') },
+      ];
+    }
 
     function productCalls(): typeof writingCalls {
       const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantProductService', User: m.user });

@@ -16,7 +16,7 @@ export const MESSAGES = {
   invalidText: '内容含有无效字符',
 } as const;
 
-const ok = (data: unknown): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: '', State: STATE_OK });
+const ok = (data: unknown, message = ''): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: message, State: STATE_OK });
 const failed = (message: string, state: ServiceState = STATE_REFUSED): ServiceReply => ({ IsSuccess: false, Data: null, Message: message, State: state });
 
 // Messages are shown as rich text by the app: a name from the request is echoed only when it
@@ -85,7 +85,7 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
       const run = (tx: Db): Promise<Outcome> =>
         method.handler({ db: tx, config, now, clientAddress: request.ip, log: request.log, user, sms } as never, data.data);
       const outcome = method.write ? await db.transaction().execute(run) : await run(db);
-      return send(reply, outcome.ok ? ok(outcome.data) : failed(outcome.message));
+      return send(reply, outcome.ok ? ok(outcome.data, outcome.message) : failed(outcome.message));
     } catch (err) {
       request.log.error({ err, reqId: request.id, type: Type, method: Method }, 'service call failed');
       return send(reply, failed(MESSAGES.busy));

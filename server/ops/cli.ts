@@ -13,7 +13,9 @@ import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
 import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
+import { reviewLine } from '../features/promotions/operator.js';
 import { orderCommand, returnCommand } from './orders.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 import { options, UsageError } from './usage.js';
@@ -43,7 +45,11 @@ const USAGE = `usage: ops <command>
                                   approve or refuse a product waiting for review
   product-shelve <productNo>      put an approved product on the shelf
   product-comment <productNo> <score> <text> [--order NO]
-                                  add a buyer's comment to a product`;
+                                  add a buyer's comment to a product
+  promotion-review <lineId> approve|refuse
+                                  approve or refuse a promotion line waiting for review
+  withdrawal approve|refuse <serialNo>
+                                  approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
 // Where completions and refunds are booked.
 const ledger: OrderLedger = ledgerNotKept;
@@ -114,6 +120,17 @@ async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<str
   return send(handle, loginName, id, draft);
 }
 
+async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [decision, serial] = args;
+  if ((decision !== 'approve' && decision !== 'refuse') || !serial) throw new UsageError('withdrawal needs approve or refuse and <serialNo>');
+  const id = idOfSerial(serial);
+  if (id === null) throw new UsageError(`${serial} is not a withdrawal's serial number (TX, its date and its number)`);
+  const outcome = await handle.db.transaction().execute((trx) => decideWithdrawal(trx, id, decision, Date.now()));
+  if (outcome === 'not-found') throw new UsageError(`no withdrawal ${serial}`);
+  if (outcome === 'not-pending') throw new UsageError(`withdrawal ${serial} was decided before`);
+  return `withdrawal ${serial} ${decision === 'approve' ? 'approved' : 'refused, its money returned'}`;
+}
+
 async function product(handle: DatabaseHandle, command: string, args: string[]): Promise<string> {
   const [no, ...rest] = args;
   if (!no) throw new UsageError(`${command} needs <productNo>`);
@@ -132,6 +149,15 @@ async function product(handle: DatabaseHandle, command: string, args: string[]):
   }
   if (!done.ok) throw new UsageError(done.message);
   return `product ${no}: ${done.state}`;
+}
+
+async function promotionReview(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [id, verdict] = args;
+  if (!id || !/^\d{1,15}$/.test(id)) throw new UsageError('promotion-review needs <lineId>');
+  if (verdict !== 'approve' && verdict !== 'refuse') throw new UsageError('promotion-review needs approve or refuse');
+  const done = await reviewLine(handle.db, Number(id), verdict);
+  if (!done.ok) throw new UsageError(done.message);
+  return `promotion line ${id}: ${done.review}`;
 }
 
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
@@ -167,6 +193,10 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
       case 'product-shelve':
       case 'product-comment':
         return await product(handle, command, args);
+      case 'promotion-review':
+        return await promotionReview(handle, args);
+      case 'withdrawal':
+        return await withdrawal(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

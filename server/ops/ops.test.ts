@@ -12,6 +12,9 @@ import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { ORDER_STATE_CODES, RETURN_KINDS, tabOfState, type OrderState } from '../domain/order-states.js';
 import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { DEMO_MERCHANTS } from './seed.js';
+import { calendarDay } from '../domain/calendar.js';
+import { balanceOf, bookOnce, ledgerSum } from '../domain/ledger.js';
+import { serialNo } from '../domain/withdrawals.js';
 
 describe('operator commands', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-ops-'));
@@ -90,6 +93,24 @@ describe('operator commands', () => {
     await expect(runOps(['product-review', '20240012', 'refuse'], env)).rejects.toThrow('is 已上架, not 待审核');
   });
 
+  it('seeds promotions of every kind under every time tab, and the staff review their lines', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    let waiting: number;
+    try {
+      const lines = await handle.db.selectFrom('sale_line').select(['id', 'type_id', 'start_at', 'finish_at', 'review']).orderBy('id').execute();
+      const now = Date.now();
+      expect(new Set(lines.map((l) => l.type_id))).toEqual(new Set([6, 7, 8, 9]));
+      expect(new Set(lines.map((l) => (now < l.start_at ? '未开始' : now < l.finish_at ? '进行中' : '已结束')))).toEqual(new Set(['未开始', '进行中', '已结束']));
+      expect(new Set(lines.map((l) => l.review))).toEqual(new Set(['待审核', '已审核', '不通过']));
+      waiting = lines.find((l) => l.review === '待审核')!.id;
+    } finally {
+      await handle.close();
+    }
+    expect(await runOps(['promotion-review', String(waiting), 'approve'], env)).toBe(`promotion line ${waiting}: 已审核`);
+    await expect(runOps(['promotion-review', String(waiting), 'refuse'], env)).rejects.toThrow('is 已审核, not 待审核');
+    await expect(runOps(['promotion-review', 'x', 'approve'], env)).rejects.toThrow('needs <lineId>');
+  });
+
   it('sends notices and order messages built from fixed texts, each with its push', async () => {
     await runOps(['seed-demo'], env);
     await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);
@@ -160,6 +181,41 @@ describe('operator commands', () => {
     }
   });
 
+  it('gives the demo merchants their accounts and a ledger that pages every tab, each balance the sum of its entries', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const db = handle.db;
+      const today = calendarDay(Date.now(), 'Asia/Shanghai');
+      for (const demo of DEMO_MERCHANTS) {
+        const m = await db.selectFrom('merchant').select(['id', 'has_bank']).where('login_name', '=', demo.loginName).executeTakeFirstOrThrow();
+        expect(await balanceOf(db, m.id), demo.loginName).toBe(await ledgerSum(db, m.id));
+        const account = await db.selectFrom('bank_account').selectAll().where('merchant_id', '=', m.id).executeTakeFirst();
+        expect(!!account, demo.loginName).toBe(demo.hasBank);
+        expect(m.has_bank).toBe(demo.hasBank ? 1 : 0);
+      }
+      const a = await db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const count = async (where: 'in' | 'out' | 'all') => {
+        const rows = await db.selectFrom('ledger_entry').select('amount').where('merchant_id', '=', a.id).execute();
+        return rows.filter((r) => (where === 'in' ? r.amount > 0 : where === 'out' ? r.amount < 0 : true)).length;
+      };
+      for (const tab of ['in', 'out', 'all'] as const) expect(await count(tab), tab).toBeGreaterThan(20);
+      const history = await db.selectFrom('withdrawal').select(['state', 'open_day']).where('merchant_id', '=', a.id).execute();
+      expect(history.length).toBeGreaterThan(20);
+      expect(new Set(history.map((w) => w.state))).toEqual(new Set(['已打款', '已驳回']));
+      expect(history.some((w) => w.open_day === today)).toBe(false);
+      const personal = await db
+        .selectFrom('bank_account')
+        .innerJoin('merchant', 'merchant.id', 'bank_account.merchant_id')
+        .innerJoin('withdrawal', 'withdrawal.merchant_id', 'merchant.id')
+        .select(['bank_account.bank_type', 'bank_account.name', 'bank_account.bank', 'withdrawal.open_day'])
+        .where('login_name', '=', '13800000005')
+        .executeTakeFirstOrThrow();
+      expect(personal).toEqual({ bank_type: '个人', name: '陈明', bank: '平安银行深圳福田支行', open_day: today });
+    } finally {
+      await handle.close();
+    }
+  });
+
   it('creates a buyer order, moves it along its moves only, and opens and decides its returns once', async () => {
     const order = JSON.stringify({
       Receiver: '测试买家',
@@ -183,9 +239,49 @@ describe('operator commands', () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
       const row = await handle.db.selectFrom('merchant_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ state: '007', tab: '已完成', customer: '测试买家', receiver_phone: '13900000009', province: '广东省', pay_amount: 1_110, sale_amount: 150 });
+      expect(row).toMatchObject({
+        state: '007',
+        tab: '已完成',
+        customer: '测试买家',
+        receiver_phone: '13900000009',
+        province: '广东省',
+        pay_amount: 1_110,
+        sale_amount: 150,
+      });
       // 12.60 − 4.20 refunded − 1.50 off − 0.60 commission.
       expect(receivableOf(await orderAmounts(handle.db, row.id))).toBe(630);
+      expect(await balanceOf(handle.db, row.merchant_id)).toBe(await ledgerSum(handle.db, row.merchant_id));
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('approves or refuses a withdrawal under review once, by its serial number', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const db = handle.db;
+      const a = await db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const balance = await balanceOf(db, a.id);
+      const serials: string[] = [];
+      for (const days of [30, 31]) {
+        const at = Date.now() - days * 86_400_000;
+        const w = await db
+          .insertInto('withdrawal')
+          .values({ merchant_id: a.id, amount: 10_000, state: '审核中', open_day: null, bank: 'b', bank_account: '1', holder: 'h', created_at: at, decided_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const serial = serialNo(w.id, at, 'Asia/Shanghai');
+        await bookOnce(db, { merchantId: a.id, kind: '提现', amount: -10_000, refNo: serial, state: '审核中', remark: '', source: `withdrawal:${w.id}`, at });
+        serials.push(serial);
+      }
+      expect(await runOps(['withdrawal', 'refuse', serials[0]], env)).toBe(`withdrawal ${serials[0]} refused, its money returned`);
+      await expect(runOps(['withdrawal', 'refuse', serials[0]], env)).rejects.toThrow('was decided before');
+      await expect(runOps(['withdrawal', 'approve', serials[0]], env)).rejects.toThrow('was decided before');
+      expect(await runOps(['withdrawal', 'approve', serials[1]], env)).toBe(`withdrawal ${serials[1]} approved`);
+      expect(await balanceOf(db, a.id)).toBe(balance - 10_000);
+      expect(await ledgerSum(db, a.id)).toBe(balance - 10_000);
+      await expect(runOps(['withdrawal', 'approve', 'TX20240101999999'], env)).rejects.toThrow('no withdrawal TX20240101999999');
+      await expect(runOps(['withdrawal', 'pay', serials[1]], env)).rejects.toThrow('withdrawal needs approve or refuse');
     } finally {
       await handle.close();
     }
@@ -196,7 +292,9 @@ describe('operator commands', () => {
     writeFileSync(picture, produceDisplayPicture());
     const uploads = () => readdirSync(path.join(dataDir, 'uploads')).length;
     const before = uploads();
-    await expect(runOps(['return', 'open', 'D20240002', '货损货差', '--product', 'P10001', '--difference', '1', '--pictures', picture], env)).rejects.toThrow(/不能退货/);
+    await expect(
+      runOps(['return', 'open', 'D20240002', '货损货差', '--product', 'P10001', '--difference', '1', '--pictures', picture], env),
+    ).rejects.toThrow(/不能退货/);
     expect(uploads()).toBe(before);
     const shipped = await runOps(['return', 'open', 'D20240006', '退运费', '--freight', '0.05', '--pictures', picture], env);
     expect(shipped).toContain(': 0.05 yuan');
@@ -250,17 +348,24 @@ describe('operator commands', () => {
     [['message', '13800000000', 'order', 'D0']],
     [['message', '13800000000', 'refund']],
     [['message', '13800000000', 'gift', 'D20240001']],
+    [['product-review', '20240014', 'maybe']],
+    [['product-shelve', 'no-such-product']],
+    [['product-comment', '20240001', 'five', 'x']],
     [['order', 'create', '13800000000', '{"Receiver":"x","Lines":[]}']],
-    [['order', 'create', '13800000000', '{"Receiver":"x","Lines":[{"ProductNo":"a","Title":"b","Qty":1,"Unit":"c","Price":"1.005","SitePrice":1}]}']],
+    [
+      [
+        'order',
+        'create',
+        '13800000000',
+        '{"Receiver":"x","Lines":[{"ProductNo":"a","Title":"b","Qty":1,"Unit":"c","Price":"1.005","SitePrice":1}]}',
+      ],
+    ],
     [['order', 'create', '13800000000', 'not json']],
     [['order', 'move', 'D20240001', '007']],
     [['order', 'move', 'D0', '002']],
     [['return', 'open', 'D20230999', '换货']],
     [['return', 'open', 'D20230999', '退运费', '--freight', '1e3']],
     [['return', 'settle', 'R0']],
-    [['product-review', '20240014', 'maybe']],
-    [['product-shelve', 'no-such-product']],
-    [['product-comment', '20240001', 'five', 'x']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

@@ -20,6 +20,8 @@ import { newStoredName } from '../domain/pictures.js';
 import { decideReturn, openReturn } from '../domain/returns.js';
 import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
+import { seedPromotions } from './seed-promotions.js';
+import { seedIncome } from './seed-income.js';
 
 export interface DemoMessage {
   draft: MessageDraft;
@@ -283,6 +285,44 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
       ...notices(3, 15),
     ],
   },
+  {
+    loginName: '13800000005',
+    certState: '已认证',
+    merchantNo: '100006',
+    company: { name: '陈记果蔬店', contact: '陈明' },
+    store: {
+      name: '陈记果蔬',
+      contact: '陈明',
+      phone: '13800000005',
+      street: '农贸市场B区12号',
+      regionId: '44,4403,440304',
+      regionText: '广东省 深圳市 福田区',
+    },
+    pictures: false,
+    // A personal account, and today's withdrawal already paid (seed-income.ts).
+    hasBank: true,
+    orders: [],
+    messages: [],
+  },
+  {
+    loginName: '13800000006',
+    certState: '已认证',
+    merchantNo: '100007',
+    company: { name: '田园鲜蔬合作社', contact: '林田' },
+    store: {
+      name: '田园鲜蔬',
+      contact: '林田',
+      phone: '13800000006',
+      street: '蔬菜基地1号',
+      regionId: '44,4401,440106',
+      regionText: '广东省 广州市 天河区',
+    },
+    pictures: false,
+    // Money to withdraw, and no account bound yet (seed-income.ts).
+    hasBank: false,
+    orders: [],
+    messages: [],
+  },
 ];
 
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -398,6 +438,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
           })
           .execute();
       }
+      await seedIncome(trx, config, { id: merchant.id, loginName: demo.loginName, company: demo.company.name, hasBank: demo.hasBank }, now);
       if (pictures) {
         for (const [picture, type] of [[pictures.cover, '头像'], [pictures.background, '背景图']] as const) {
           await trx
@@ -406,7 +447,10 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
-      if (catalogue) await seedCatalogue(trx, merchant.id, catalogue, now);
+      if (catalogue) {
+        await seedCatalogue(trx, merchant.id, catalogue, now);
+        await seedPromotions(trx, merchant.id, now + config.clockShiftMs, config.mallUtcOffsetMinutes);
+      }
     });
     added.push(demo.loginName);
   }

@@ -9,7 +9,9 @@ import * as m007 from './007_list_indexes.js';
 import * as m008 from './008_check_codes.js';
 import * as m009 from './009_orders.js';
 import * as m010 from './010_products.js';
+import * as m012 from './012_income.js';
 import * as m014 from './014_orders_returns.js';
+import * as m015 from './015_promotions.js';
 
 interface MigrationModule {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
@@ -27,7 +29,9 @@ const list: [string, MigrationModule][] = [
   ['008_check_codes', m008],
   ['009_orders', m009],
   ['010_products', m010],
+  ['012_income', m012],
   ['014_orders_returns', m014],
+  ['015_promotions', m015],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

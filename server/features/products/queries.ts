@@ -36,6 +36,9 @@ const parseList = (json: string): string[] => {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 };
 
+/** The address of a product's first cover, from its stored `covers`. */
+export const firstCoverUrl = (covers: string, uploadHost: string): string => pictureUrl(uploadHost, parseList(covers)[0] ?? '');
+
 const LIST_COLUMNS = ['id', 'product_no', 'type', 'covers', 'title', 'price_fen', 'unit', 'min_quantity', 'sales', 'stock', 'state'] as const;
 type ListRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>;
 
@@ -44,7 +47,7 @@ export function listItem(row: ListRow, uploadHost: string): ProductListItem {
   return {
     No: row.product_no,
     Type: row.type,
-    Cover: pictureUrl(uploadHost, parseList(row.covers)[0] ?? ''),
+    Cover: firstCoverUrl(row.covers, uploadHost),
     Title: row.title,
     Price: formatYuan(row.price_fen),
     Unit: row.unit,

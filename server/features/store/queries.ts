@@ -1,7 +1,7 @@
-import type { Store } from '../../../contract/store.js';
+import type { Store, StoreName } from '../../../contract/store.js';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Db } from '../../db/connection.js';
-import type { StoreRow } from '../../db/schema.js';
+import type { StoreRow, StoreTable } from '../../db/schema.js';
 import { pictureUrl } from '../../domain/pictures.js';
 
 const storeOf = compiledOnce((db: Db, v: { merchantId: number }) =>
@@ -18,10 +18,27 @@ export function ownStore(db: Db, merchantId: number) {
   return storeOf.first(db, { merchantId });
 }
 
-/** Makes a stored picture the merchant's store head picture; false when the merchant has no store. */
-export async function setCover(db: Db, merchantId: number, name: string): Promise<boolean> {
-  const result = await db.updateTable('store').set({ cover: name }).where('merchant_id', '=', merchantId).executeTakeFirst();
+/** The store fields a merchant changes from the app. */
+export type StoreEdit = Partial<Pick<StoreTable, 'cover' | 'background' | 'contact' | 'phone' | 'street' | 'region_id' | 'region_text'>>;
+
+/** Changes the signed-in merchant's own store; false when the merchant has no store. */
+export async function updateOwnStore(db: Db, merchantId: number, edit: StoreEdit): Promise<boolean> {
+  const result = await db.updateTable('store').set(edit).where('merchant_id', '=', merchantId).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** The merchant's company name and contact, which the store's QR page heads with. */
+export async function ownCompany(db: Db, merchantId: number) {
+  return db.selectFrom('merchant').select(['company_name', 'company_contact']).where('id', '=', merchantId).executeTakeFirst();
+}
+
+export function storeNameRecord(company: { company_name: string; company_contact: string }): StoreName {
+  return { CompanyName: company.company_name, Contact: company.company_contact };
+}
+
+/** Makes a stored picture the merchant's store head picture; false when the merchant has no store. */
+export function setCover(db: Db, merchantId: number, name: string): Promise<boolean> {
+  return updateOwnStore(db, merchantId, { cover: name });
 }
 
 export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {

@@ -14,7 +14,7 @@ import { createPage } from './page.js';
 import { createPub, type RequestDeps } from './pub.js';
 import { createPlatformStart, forgetRegistration } from './push.js';
 import type { AppSettings } from './settings.js';
-import { createShare } from './share.js';
+import { createShare, shareBases } from './share.js';
 import { handBackToContainer } from './tab-back.js';
 import { createTemplates, type EngineClass } from './template.js';
 import type { FetchLike } from './transport.js';
@@ -148,7 +148,7 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     document: doc,
     platform: env.platform,
     currentUser,
-    bases: () => ({ webBase: env.settings.webBase || origin(), qrHost: env.settings.uploadHost || origin() }),
+    bases: () => shareBases(env.settings, origin()),
     webAlert: (text) => env.window.alert(text),
     random: env.random ?? Math.random,
     signIn: () => env.navigate(config.loginUrl),

@@ -2,6 +2,7 @@
 // share operations stand apart from the sheet, so the standalone share script carries only them.
 import type { User } from '../../../../contract/account.js';
 import type { Platform, ShareMessage, ShareService } from '../../../../platform/api/index.js';
+import type { AppSettings } from './settings.js';
 
 export const SCENE_SESSION = 'WXSceneSession';
 export const SCENE_TIMELINE = 'WXSceneTimeline';
@@ -15,19 +16,30 @@ export interface ShareBases {
   qrHost: string;
 }
 
+/** The bases from the app's settings; the page's own origin stands in for one that is not set. */
+export function shareBases(settings: Pick<AppSettings, 'webBase' | 'uploadHost'>, origin: string): ShareBases {
+  return { webBase: settings.webBase || origin, qrHost: settings.uploadHost || origin };
+}
+
+/** The store's page in the customer web store, with the merchant number as a query value. */
+const storePage = (bases: ShareBases, no: string): string => `${bases.webBase}/store.html?no=${encodeURIComponent(no)}`;
+
+/** The QR picture that leads to the merchant's store, 175 px square; `key` only defeats caches. */
+export function storeQrAddress(bases: ShareBases, merchantNo: string, key: number): string {
+  return `${bases.qrHost}/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&l=0&t=${encodeURIComponent(storePage(bases, merchantNo))}&key=${key}`;
+}
+
 /** The store's card for the signed-in merchant, or null without a merchant number. */
 export function storeMessage(record: User | undefined, bases: ShareBases, key: number): ShareContent | null {
   const merchant = record?.Merchant;
   const no = merchant?.MerchantNo;
   if (no === undefined || no === null || String(no) === '') return null;
   const contact = merchant?.Company?.Contact;
-  const number = encodeURIComponent(String(no));
-  const store = `${bases.webBase}/store.html?no=${number}`;
   return {
     title: contact ? `${contact}的店铺二维码` : '店铺二维码',
-    href: `${bases.webBase}/Merchant/shop-share.html?no=${number}`,
+    href: `${bases.webBase}/Merchant/shop-share.html?no=${encodeURIComponent(String(no))}`,
     content: 'Qelvora金牌店铺',
-    imageUrl: `${bases.qrHost}/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&l=0&t=${encodeURIComponent(store)}&key=${key}`,
+    imageUrl: storeQrAddress(bases, String(no), key),
   };
 }
 
