@@ -9,6 +9,8 @@ import type { Fen } from './money.js';
 export const SETTLEMENT = '订单结算';
 export const WITHDRAWAL = '提现';
 export const WITHDRAWAL_RETURN = '提现退回';
+/** A return refunded after its order was credited. */
+export const REFUND = '退款';
 
 export interface EntryDraft {
   merchantId: number;

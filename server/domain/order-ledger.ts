@@ -1,6 +1,7 @@
 // What an order's moves tell the merchant's income, inside the move's own transaction, so the
 // move and its money stand or fall together. The income ledger implements it.
 import type { Db } from '../db/connection.js';
+import { bookOnce, creditOrder, REFUND } from './ledger.js';
 import type { Fen } from './money.js';
 
 /** An order that has just been completed. */
@@ -41,8 +42,33 @@ export interface OrderLedger {
   onReturnSettled(db: Db, settled: SettledReturn): Promise<void>;
 }
 
-/** Until the income ledger is part of the service, completions and refunds book nothing. */
-export const ledgerNotKept: OrderLedger = {
+/**
+ * The merchant's ledger: a completion credits the receivable, a refund after it debits its
+ * amount, each once by its source however often it is told.
+ */
+export const incomeLedger: OrderLedger = {
+  async onOrderCompleted(db, order) {
+    await creditOrder(db, order);
+  },
+  async onReturnSettled(db, settled) {
+    await bookOnce(db, {
+      merchantId: settled.merchantId,
+      kind: REFUND,
+      amount: -settled.amount,
+      refNo: settled.repNo,
+      state: '已退款',
+      remark: `订单 ${settled.orderNo} ${settled.kind}`,
+      source: `return:${settled.returnId}`,
+      at: settled.at,
+    });
+  },
+};
+
+/**
+ * Tells the ledger nothing: for the demo orders, put straight into their states, whose money the
+ * income's demo data books once they stand (a completed one credited net of its refunds).
+ */
+export const bookNothing: OrderLedger = {
   async onOrderCompleted() {},
   async onReturnSettled() {},
 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOrder, bookingLedger, line, type BookingLedger } from '../features/orders/test-support.js';
+import { addOrder, countingLedger, entriesOf, line } from '../features/orders/test-support.js';
 import { addMerchant, engines, openTestEnv, type TestEnv } from '../test-support.js';
 import { nextStates, ORDER_STATE_CODES, RETURN_CANCELLED, RETURN_REFUSED, RETURN_SETTLED, type OrderState } from './order-states.js';
+import { balanceOf, ledgerSum } from './ledger.js';
 import type { OrderLedger } from './order-ledger.js';
 import { attempt, moveOrder, orderAmounts, receivableOf } from './orders.js';
 import { decideReturn, openReturn } from './returns.js';
@@ -20,16 +21,17 @@ describe('the order state moves', () => {
 
 describe.each(engines)('orders and returns on %s', (engine) => {
   let env: TestEnv;
-  let books: BookingLedger;
-  let ledger: OrderLedger;
+  const { ledger, told } = countingLedger();
   let merchantId: number;
   beforeAll(async () => {
     env = await openTestEnv(engine);
-    books = await bookingLedger(env.handle.db);
-    ledger = books.ledger;
     merchantId = (await addMerchant(env)).id;
   });
-  afterAll(() => env.cleanup());
+  afterAll(async () => {
+    // However the orders moved, the balance is the sum of the ledger's entries.
+    expect(await balanceOf(env.handle.db, merchantId)).toBe(await ledgerSum(env.handle.db, merchantId));
+    await env.cleanup();
+  });
 
   const db = () => env.handle.db;
   const move = (orderNo: string, to: string) => attempt(db(), (trx) => moveOrder(trx, ledger, { orderNo, to, at: Date.now() }));
@@ -45,10 +47,7 @@ describe.each(engines)('orders and returns on %s', (engine) => {
       .select(['state', 'tab', 'open_returns', 'id'])
       .where('order_no', '=', orderNo)
       .executeTakeFirstOrThrow();
-  const credits = async (orderNo: string) => {
-    const { id } = await row(orderNo);
-    return (await books.entries(merchantId)).filter((e) => e.source === `order:${id}`);
-  };
+  const credits = async (orderNo: string) => entriesOf(db(), merchantId, [`order:${(await row(orderNo)).id}`]);
 
   it.each([
     { from: '001', to: '002', ok: true },
@@ -78,12 +77,21 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     expect(await open(orderNo, { refundDifferencePrice: 1_050 })).toMatchObject({ ok: true });
     const repNo = (await db().selectFrom('order_return').select('rep_no').orderBy('id', 'desc').executeTakeFirstOrThrow()).rep_no;
     expect(await decide(repNo, RETURN_SETTLED)).toMatchObject({ ok: true, value: { debited: false } });
-    const told = books.told.length;
+    const before = told.length;
+    const balance = await balanceOf(db(), merchantId);
     expect((await move(orderNo, '007')).ok).toBe(true);
     expect((await move(orderNo, '007')).ok).toBe(false);
     // 100 − 10.50 − 5 − 2.25
     expect(await credits(orderNo)).toEqual([{ source: `order:${(await row(orderNo)).id}`, amount: 8_225 }]);
-    expect(books.told.length - told).toBe(1);
+    expect(told.length - before).toBe(1);
+    expect(await balanceOf(db(), merchantId)).toBe(balance + 8_225);
+    // Told again (as a second completion would), the ledger still credits it once.
+    const { id } = await row(orderNo);
+    await db()
+      .transaction()
+      .execute((trx) => ledger.onOrderCompleted(trx, { merchantId, orderId: id, orderNo, receivable: 8_225, goods: '', at: 1 }));
+    expect(await credits(orderNo)).toHaveLength(1);
+    expect(await balanceOf(db(), merchantId)).toBe(balance + 8_225);
   });
 
   it('completes an order once when two completions run at the same time', async () => {
@@ -113,10 +121,14 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     expect(await decide(cancelled.value.repNo, RETURN_CANCELLED)).toMatchObject({ ok: true, value: { debited: false } });
     expect(await row(orderNo)).toMatchObject({ open_returns: 0 });
     const { id } = await row(orderNo);
-    const entries = (await books.entries(merchantId)).filter(
-      (e) => e.source === `order:${id}` || e.source === `return:${refunded.value.id}`,
-    );
-    expect(entries.map((e) => e.amount).sort()).toEqual([-6_000, 8_400]);
+    const entries = await entriesOf(db(), merchantId, [`order:${id}`, `return:${refunded.value.id}`]);
+    expect(entries.map((e) => e.amount).sort((a, b) => a - b)).toEqual([-6_000, 8_400]);
+    const debit = await db()
+      .selectFrom('ledger_entry')
+      .select(['kind', 'ref_no', 'remark'])
+      .where('source', '=', `return:${refunded.value.id}`)
+      .executeTakeFirstOrThrow();
+    expect(debit).toEqual({ kind: '退款', ref_no: refunded.value.repNo, remark: `订单 ${orderNo} 退货退款` });
     // What was booked for the order is what its detail now says it receives.
     expect(entries.reduce((sum, e) => sum + e.amount, 0)).toBe(receivableOf(await orderAmounts(db(), id)));
   });
@@ -129,9 +141,7 @@ describe.each(engines)('orders and returns on %s', (engine) => {
       const [done, settled] = await Promise.all([move(orderNo, '007'), decide(opened.value.repNo, RETURN_SETTLED)]);
       expect(done.ok && settled.ok).toBe(true);
       const { id } = await row(orderNo);
-      const booked = (await books.entries(merchantId)).filter(
-        (e) => e.source === `order:${id}` || e.source === `return:${opened.value.id}`,
-      );
+      const booked = await entriesOf(db(), merchantId, [`order:${id}`, `return:${opened.value.id}`]);
       expect(booked.reduce((sum, e) => sum + e.amount, 0)).toBe(9_000 - 1_200);
     }
   });
@@ -141,6 +151,17 @@ describe.each(engines)('orders and returns on %s', (engine) => {
     const failing: OrderLedger = { ...ledger, onOrderCompleted: async () => Promise.reject(new Error('ledger down')) };
     await expect(attempt(db(), (trx) => moveOrder(trx, failing, { orderNo, to: '007', at: 1 }))).rejects.toThrow('ledger down');
     expect((await row(orderNo)).state).toBe('006');
+    // And a ledger entry fails the move with it: the credit goes when the move goes.
+    const breaking: OrderLedger = {
+      ...ledger,
+      onOrderCompleted: async (trx, order) => {
+        await ledger.onOrderCompleted(trx, order);
+        throw new Error('after the credit');
+      },
+    };
+    await expect(attempt(db(), (trx) => moveOrder(trx, breaking, { orderNo, to: '007', at: 1 }))).rejects.toThrow('after the credit');
+    expect((await row(orderNo)).state).toBe('006');
+    expect(await credits(orderNo)).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // starts from, so two moves at once cannot both succeed.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connection.js';
-import type { OrderLedger } from './order-ledger.js';
+import type { CompletedOrder, OrderLedger } from './order-ledger.js';
 import { COMPLETED, canMove, isOrderState, RETURN_SETTLED, tabOfState, type OrderState } from './order-states.js';
 import { addFen, scaleFen, type Fen } from './money.js';
 
@@ -175,10 +175,22 @@ export async function orderAmounts(db: Db, orderId: number): Promise<OrderAmount
   };
 }
 
-/** The goods of an order as one text: "苹果x2,香蕉x1". */
-async function goodsText(db: Db, orderId: number): Promise<string> {
+/** What the ledger is told of an order completed at `at`: its receivable, counted now, and its goods ("苹果x2,香蕉x1"). */
+export async function completedOrder(db: Db, orderId: number, at: number): Promise<CompletedOrder> {
+  const order = await db
+    .selectFrom('merchant_order')
+    .select(['merchant_id', 'order_no'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
   const lines = await db.selectFrom('order_line').select(['title', 'qty']).where('order_id', '=', orderId).orderBy('id').execute();
-  return lines.map((l) => `${l.title}x${l.qty}`).join(',');
+  return {
+    merchantId: order.merchant_id,
+    orderId,
+    orderNo: order.order_no,
+    receivable: receivableOf(await orderAmounts(db, orderId)),
+    goods: lines.map((l) => `${l.title}x${l.qty}`).join(','),
+    at,
+  };
 }
 
 export interface MovedOrder {
@@ -196,7 +208,7 @@ export async function moveOrder(
   ledger: OrderLedger,
   move: { orderNo: string; to: string; at: number; merchantId?: number },
 ): Promise<MovedOrder> {
-  let query = db.selectFrom('merchant_order').select(['id', 'merchant_id', 'state']).where('order_no', '=', move.orderNo);
+  let query = db.selectFrom('merchant_order').select(['id', 'state']).where('order_no', '=', move.orderNo);
   if (move.merchantId !== undefined) query = query.where('merchant_id', '=', move.merchantId);
   const order = await query.executeTakeFirst();
   if (!order) throw new OrderRefusal(`没有订单 ${move.orderNo}`);
@@ -214,15 +226,7 @@ export async function moveOrder(
   if (to === COMPLETED) {
     // Read after the move took the order's row: a return refunded at the same time is either
     // counted here or told to the ledger by its own settlement, never both, never neither.
-    const receivable = receivableOf(await orderAmounts(db, order.id));
-    await ledger.onOrderCompleted(db, {
-      merchantId: order.merchant_id,
-      orderId: order.id,
-      orderNo: move.orderNo,
-      receivable,
-      goods: await goodsText(db, order.id),
-      at: move.at,
-    });
+    await ledger.onOrderCompleted(db, await completedOrder(db, order.id, move.at));
   }
   return { orderNo: move.orderNo, from, to };
 }

@@ -8,7 +8,7 @@ import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
 import { incomeMessage, mallNotice, newOrderMessage, refundRequestMessage, stockUpNotice, type MessageDraft } from '../domain/message-texts.js';
-import { ledgerNotKept, type OrderLedger } from '../domain/order-ledger.js';
+import { incomeLedger, type OrderLedger } from '../domain/order-ledger.js';
 import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
@@ -52,7 +52,7 @@ const USAGE = `usage: ops <command>
                                   approve (paid) or refuse (the money goes back) a withdrawal under review`;
 
 // Where completions and refunds are booked.
-const ledger: OrderLedger = ledgerNotKept;
+const ledger: OrderLedger = incomeLedger;
 
 async function release(handle: DatabaseHandle, config: Config, args: string[]): Promise<string> {
   const o = options(args);

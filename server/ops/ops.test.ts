@@ -236,6 +236,12 @@ describe('operator commands', () => {
     await expect(runOps(['return', 'cancel', repNo], env)).rejects.toThrow(/已处理过/);
     for (const to of ['006', '007']) await runOps(['order', 'move', orderNo, to], env);
     await expect(runOps(['order', 'move', orderNo, '014'], env)).rejects.toThrow();
+    // A refund after completion comes out of the balance, once.
+    const late =
+      /opened return (\S+) on order/.exec(
+        await runOps(['return', 'open', orderNo, '货损货差', '--product', 'OP1', '--difference', '1'], env),
+      )?.[1] ?? '';
+    expect(await runOps(['return', 'settle', late], env)).toBe(`return ${late} is now 214, its refund taken from the balance`);
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
       const row = await handle.db.selectFrom('merchant_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
@@ -248,8 +254,14 @@ describe('operator commands', () => {
         pay_amount: 1_110,
         sale_amount: 150,
       });
-      // 12.60 − 4.20 refunded − 1.50 off − 0.60 commission.
-      expect(receivableOf(await orderAmounts(handle.db, row.id))).toBe(630);
+      // 12.60 − 4.20 refunded − 1.50 off − 0.60 commission, credited once by the move into 007;
+      // the refund after it debited on its own.
+      expect(receivableOf(await orderAmounts(handle.db, row.id))).toBe(530);
+      const credits = await handle.db.selectFrom('ledger_entry').select(['kind', 'amount']).where('source', '=', `order:${row.id}`).execute();
+      expect(credits).toEqual([{ kind: '订单结算', amount: 630 }]);
+      const refund = await handle.db.selectFrom('ledger_entry').select(['kind', 'amount']).where('ref_no', '=', late).execute();
+      expect(refund).toEqual([{ kind: '退款', amount: -100 }]);
+      expect(await balanceOf(handle.db, row.merchant_id)).toBe(await ledgerSum(handle.db, row.merchant_id));
       expect(await balanceOf(handle.db, row.merchant_id)).toBe(await ledgerSum(handle.db, row.merchant_id));
     } finally {
       await handle.close();

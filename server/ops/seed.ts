@@ -13,7 +13,7 @@ import {
   type MessageDraft,
 } from '../domain/message-texts.js';
 import type { Fen } from '../domain/money.js';
-import { ledgerNotKept } from '../domain/order-ledger.js';
+import { bookNothing } from '../domain/order-ledger.js';
 import { RETURN_OPEN, type OrderState, type ReturnDecision, type ReturnKind } from '../domain/order-states.js';
 import { insertOrder } from '../domain/orders.js';
 import { newStoredName } from '../domain/pictures.js';
@@ -340,8 +340,8 @@ async function demoPicture(config: Config, bytes: Buffer) {
 const DAY_MS = 86_400_000;
 
 /**
- * One demo order in its state, with its returns. Its money is the income's own demo data:
- * the order goes straight into its state, and nothing is told to a ledger.
+ * One demo order in its state, with its returns. Its money is the income's own demo data: the
+ * order goes straight into its state, and nothing is told to the ledger here.
  */
 async function seedOrder(trx: Db, merchantId: number, demo: DemoMerchant, order: DemoOrder, picture: string, now: number): Promise<void> {
   const [province = '', city = '', district = ''] = demo.store.regionText.split(' ');
@@ -374,7 +374,7 @@ async function seedOrder(trx: Db, merchantId: number, demo: DemoMerchant, order:
       pictures: r.pictures && picture ? [picture] : [],
       at,
     });
-    if (r.state !== RETURN_OPEN) await decideReturn(trx, ledgerNotKept, { repNo: opened.repNo, state: r.state, at: at + 3_600_000 });
+    if (r.state !== RETURN_OPEN) await decideReturn(trx, bookNothing, { repNo: opened.repNo, state: r.state, at: at + 3_600_000 });
   }
 }
 

@@ -8,28 +8,31 @@ import type { Db } from '../../db/connection.js';
 import { clockTime } from '../../domain/calendar.js';
 import { creditOrder } from '../../domain/ledger.js';
 import { yuanNumber, type Fen } from '../../domain/money.js';
+import { RETURN_SETTLED, statesOfTab } from '../../domain/order-states.js';
+import { completedOrder } from '../../domain/orders.js';
 import { pageOf } from '../paging.js';
 
-/** Paid, and still on its way: 待审核, 已确认, 待出库, 已出库, 待收货. */
-export const IN_TRADE_STATES = ['002', '003', '004', '005', '006'] as const;
+/** Paid, and still on its way: the order list's 待出库 and 已发货 (待审核, 已确认, 待出库, 已出库, 待收货). */
+export const IN_TRADE_STATES = [...statesOfTab('待出库'), ...statesOfTab('已发货')];
 
 // Written out, not bound, so the list reads through the index made for it.
 const inTrade: Expression<SqlBool> = sql<SqlBool>`merchant_order.state in (${sql.raw(IN_TRADE_STATES.map((s) => `'${s}'`).join(', '))})`;
 
 /**
- * An order's receivable, fen: what the merchant receives for its lines (each line's merchant
- * price times its quantity). It is what completion credits.
+ * The receivable of the order of the row at hand, fen, as the order detail counts it: what the
+ * merchant receives for its lines (each line's merchant price times its quantity, the buyer's
+ * price less the commission) less its discount and its refunded returns. It is what completion
+ * credits.
  */
-const receivable = sql<number>`coalesce(sum(order_line.site_price * order_line.qty), 0)`;
-/** The same, of the order of the row at hand. */
-const receivableOfRow = sql<number>`(select coalesce(sum(l.site_price * l.qty), 0) from order_line l where l.order_id = merchant_order.id)`;
+const receivableOfRow = sql<number>`((select coalesce(sum(l.site_price * l.qty), 0) from order_line l where l.order_id = merchant_order.id)
+  - merchant_order.sale_amount
+  - (select coalesce(sum(r.amount), 0) from order_return r where r.order_id = merchant_order.id and r.state = ${sql.lit(RETURN_SETTLED)}))`;
 
 /** The receivables of every trade in progress, fen. */
 export async function tradeMoney(db: Db, merchantId: number): Promise<Fen> {
   const row = await db
     .selectFrom('merchant_order')
-    .leftJoin('order_line', 'order_line.order_id', 'merchant_order.id')
-    .select(receivable.as('total'))
+    .select(sql<number>`coalesce(sum(${receivableOfRow}), 0)`.as('total'))
     .where('merchant_order.merchant_id', '=', merchantId)
     .where(inTrade)
     .executeTakeFirstOrThrow();
@@ -62,29 +65,11 @@ export async function tradePage(db: Db, merchantId: number, paging: Paging, time
 }
 
 /**
- * Credits a completed order's receivable to its merchant, once however often it is asked; call it
- * in the transaction that moves the order into "007". The ledger entry names the goods
- * ("红富士苹果x10,海南香蕉x4"). True when it was credited now.
+ * Credits a completed order's receivable to its merchant, once however often it is asked: the
+ * demo's completed orders are credited so (a move into "007" credits through the order ledger, in
+ * its own transaction). The ledger entry names the goods ("红富士苹果x10,海南香蕉x4"). True when it
+ * was credited now.
  */
 export async function creditCompletedOrder(db: Db, orderId: number, at: number): Promise<boolean> {
-  const order = await db
-    .selectFrom('merchant_order')
-    .select(['merchant_id', 'order_no'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  const lines = await db.selectFrom('order_line').select(['title', 'qty']).where('order_id', '=', orderId).orderBy('id').execute();
-  const total = await db
-    .selectFrom('merchant_order')
-    .leftJoin('order_line', 'order_line.order_id', 'merchant_order.id')
-    .select(receivable.as('total'))
-    .where('merchant_order.id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  return creditOrder(db, {
-    merchantId: order.merchant_id,
-    orderId,
-    orderNo: order.order_no,
-    receivable: Number(total.total),
-    goods: lines.map((l) => `${l.title}x${l.qty}`).join(','),
-    at,
-  });
+  return creditOrder(db, await completedOrder(db, orderId, at));
 }

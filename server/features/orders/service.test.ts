@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_TABS, type OrderCounts, type OrderListItem, type OrderTab } from '../../../contract/orders.js';
-import { ledgerNotKept } from '../../domain/order-ledger.js';
+import { incomeLedger } from '../../domain/order-ledger.js';
 import { RETURN_SETTLED, type OrderState } from '../../domain/order-states.js';
-import { attempt } from '../../domain/orders.js';
+import { ledgerSum } from '../../domain/ledger.js';
+import { attempt, moveOrder } from '../../domain/orders.js';
 import { decideReturn, openReturn } from '../../domain/returns.js';
 import { addMerchant, call, engines, openTestEnv, testApp, type TestEnv } from '../../test-support.js';
 import { containsPattern } from './queries.js';
@@ -60,7 +61,7 @@ describe.each(engines)('merchant orders on %s', (engine) => {
     if (!opened.ok) throw new Error(opened.reason);
     if (settle)
       await attempt(env.handle.db, (trx) =>
-        decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: Date.now() }),
+        decideReturn(trx, incomeLedger, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: Date.now() }),
       );
   };
 
@@ -263,9 +264,7 @@ describe.each(engines)('merchant orders on %s', (engine) => {
         if (!opened.ok) throw new Error(opened.reason);
         // An open return refunds nothing yet; a settled one shows.
         expect((await item(c.user, orderNo)).Data.RefoundAmount).toBe(0);
-        await attempt(env.handle.db, (trx) =>
-          decideReturn(trx, ledgerNotKept, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: 2 }),
-        );
+        await attempt(env.handle.db, (trx) => decideReturn(trx, incomeLedger, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: 2 }));
       }
       const { Data } = await item(c.user, orderNo);
       expect([Data.ProductAmount, Data.RefoundAmount, Data.SaleAmount, Data.CommissionAmount]).toEqual(amounts);
@@ -306,6 +305,31 @@ describe.each(engines)('merchant orders on %s', (engine) => {
         SaleAmount: 0,
         CommissionAmount: 2.5,
       });
+    });
+
+    it('is what the trades in progress show it receives, and what its completion credits', async () => {
+      const c = await addMerchant(env);
+      const orderNo = await addOrder(env.handle.db, c.id, { state: '006', saleAmount: 500, lines: [line(10_000, 9_775, 1, 'A1')] });
+      const opened = await attempt(env.handle.db, (trx) =>
+        openReturn(trx, { orderNo, kind: '货损货差', productNo: 'A1', refundDifferencePrice: 1_050, at: 1 }),
+      );
+      if (!opened.ok) throw new Error(opened.reason);
+      await attempt(env.handle.db, (trx) => decideReturn(trx, incomeLedger, { repNo: opened.value.repNo, state: RETURN_SETTLED, at: 2 }));
+      const income = async (Method: string, Data?: unknown) =>
+        (await call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method, Data, User: c.user })).body.Data;
+      // The detail's figures: 100 − 10.50 − 5 − 2.25.
+      expect((await item(c.user, orderNo)).Data).toMatchObject({ ProductAmount: 100, RefoundAmount: 10.5, SaleAmount: 5, CommissionAmount: 2.25 });
+      expect((await income('GetTradeingList', { PageSize: 20, PageIndex: 1 })).map((r: { PayMoney: number }) => r.PayMoney)).toEqual([
+        82.25,
+      ]);
+      expect(await income('GetInfo')).toMatchObject({ Balance: 0, TradeMoney: 82.25 });
+      expect(await attempt(env.handle.db, (trx) => moveOrder(trx, incomeLedger, { orderNo, to: '007', at: 3 }))).toMatchObject({
+        ok: true,
+      });
+      expect(await income('GetInfo')).toMatchObject({ Balance: 82.25, TradeMoney: 0 });
+      expect(await ledgerSum(env.handle.db, c.id)).toBe(8_225);
+      const [entry] = await income('GetList', { Key: 'in', PageSize: 20, PageIndex: 1 });
+      expect(entry).toMatchObject({ No: orderNo, Type: '订单结算', PayMoney: 82.25 });
     });
 
     it("reads the order messages of the order it opens, and no one else's", async () => {

@@ -1,8 +1,6 @@
-// Orders for the tests, and a ledger that books what the order moves tell it into a table of its
-// own, in their transactions, so that a test sees only what was really committed.
-import { sql, type Kysely } from 'kysely';
+// Orders for the tests, and the income ledger as the order moves tell it.
 import type { Db } from '../../db/connection.js';
-import type { OrderLedger } from '../../domain/order-ledger.js';
+import { incomeLedger, type OrderLedger } from '../../domain/order-ledger.js';
 import type { OrderState } from '../../domain/order-states.js';
 import { attempt, insertOrder, type OrderDraft, type OrderLineDraft } from '../../domain/orders.js';
 
@@ -38,48 +36,32 @@ export async function addOrder(db: Db, merchantId: number, draft: Partial<OrderD
  * A ledger that books each order's credit and each return's debit once, by its source, into the
  * table `test_ledger` (made on first use), the way the income ledger does.
  */
-interface LedgerTables {
-  test_ledger: { source: string; merchant_id: number; amount: number };
-}
-
-export interface BookingLedger {
-  ledger: OrderLedger;
-  /** Every tell, as it came, committed or not. */
-  told: string[];
-  /** The entries committed for a merchant, by source. */
-  entries(merchantId: number): Promise<{ source: string; amount: number }[]>;
-}
-
-export async function bookingLedger(db: Db): Promise<BookingLedger> {
-  const raw = db as unknown as Kysely<LedgerTables>;
-  await sql`create table if not exists test_ledger (source text primary key, merchant_id integer not null, amount bigint not null)`.execute(
-    raw,
-  );
-  const book = (trx: Db, source: string, merchantId: number, amount: number) =>
-    (trx as unknown as Kysely<LedgerTables>)
-      .insertInto('test_ledger')
-      .values({ source, merchant_id: merchantId, amount })
-      .onConflict((oc) => oc.column('source').doNothing())
-      .execute();
+/** The income ledger, counting what it is told (committed or not). */
+export function countingLedger(): { ledger: OrderLedger; told: string[] } {
   const told: string[] = [];
   return {
     told,
     ledger: {
       async onOrderCompleted(trx, order) {
         told.push(`order:${order.orderId}`);
-        await book(trx, `order:${order.orderId}`, order.merchantId, order.receivable);
+        await incomeLedger.onOrderCompleted(trx, order);
       },
       async onReturnSettled(trx, settled) {
         told.push(`return:${settled.returnId}`);
-        await book(trx, `return:${settled.returnId}`, settled.merchantId, -settled.amount);
+        await incomeLedger.onReturnSettled(trx, settled);
       },
     },
-    entries: async (merchantId) =>
-      (
-        await raw.selectFrom('test_ledger').select(['source', 'amount']).where('merchant_id', '=', merchantId).orderBy('source').execute()
-      ).map((r) => ({
-        source: String(r.source),
-        amount: Number(r.amount),
-      })),
   };
+}
+
+/** The merchant's ledger entries of these sources, by source. */
+export async function entriesOf(db: Db, merchantId: number, sources: string[]): Promise<{ source: string; amount: number }[]> {
+  if (sources.length === 0) return [];
+  return db
+    .selectFrom('ledger_entry')
+    .select(['source', 'amount'])
+    .where('merchant_id', '=', merchantId)
+    .where('source', 'in', sources)
+    .orderBy('source')
+    .execute();
 }
