@@ -1,23 +1,15 @@
 // What an order's moves tell the merchant's income, inside the move's own transaction, so the
 // move and its money stand or fall together. The income ledger implements it.
 import type { Db } from '../db/connection.js';
-import { bookOnce, creditOrder, REFUND } from './ledger.js';
+import { bookOnce, creditOrder, type OrderSettlement, REFUND } from './ledger.js';
 import type { Fen } from './money.js';
 
-/** An order that has just been completed. */
-export interface CompletedOrder {
-  merchantId: number;
-  orderId: number;
-  orderNo: string;
-  /**
-   * Its receivable, fen: the goods at the buyer's price less refunded returns, the discount and
-   * the commission, the figure of the order detail's "应收金额".
-   */
-  receivable: Fen;
-  /** The goods, "苹果x2,香蕉x1". */
-  goods: string;
-  at: number;
-}
+/**
+ * An order that has just been completed, and its receivable, fen: the goods at the buyer's price
+ * less refunded returns, the discount and the commission, the figure of the order detail's
+ * "应收金额".
+ */
+export type CompletedOrder = OrderSettlement;
 
 /** A return refunded after its order was completed (and credited). */
 export interface SettledReturn {
