@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from '../ops/seed.js';
+import { DEMO_APPLICATIONS } from '../ops/demo-certification.js';
 import { engines, openTestEnv, type TestEnv } from '../test-support.js';
 import type { Engine } from './engine.js';
 import { openDatabase } from './connection.js';
@@ -65,9 +66,10 @@ const seededOnce = (engine: Engine) => ({
   merchants: DEMO_MERCHANTS.length,
   stores: DEMO_MERCHANTS.length,
   messages: DEMO_MERCHANTS.reduce((n, m) => n + m.messages.length, 0),
-  uploads: 2,
+  // The certified store's two pictures, and a licence for each application.
+  uploads: 2 + Object.keys(DEMO_APPLICATIONS).length,
   hasRegions: true,
-  pictureFiles: 2,
+  pictureFiles: 2 + Object.keys(DEMO_APPLICATIONS).length,
 });
 
 describe.each(engines)('starting on an empty database on %s', (engine) => {

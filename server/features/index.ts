@@ -1,4 +1,5 @@
-import { MerchantService } from './account/service.js';
+import { CheckCodeService, MerchantService, UserService } from './account/service.js';
+import { MerchantCertification } from './certification/service.js';
 import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
@@ -6,8 +7,10 @@ import { ProductService } from './products/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {
-  MerchantService,
+  MerchantService: { ...MerchantService, ...MerchantCertification },
   MerchantMessageService,
   MerchantStoreService,
   ProductService,
+  UserService,
+  CheckCodeService,
 };

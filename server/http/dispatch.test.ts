@@ -10,6 +10,9 @@ import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
+/** A stored picture name of the kind the service makes. */
+const LICENCE = `${'ab'.repeat(16)}.png`;
+
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
   let app: FastifyInstance;
@@ -260,6 +263,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
         name: 'signing out from a registered device',
         setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
         data: device('remove'),
+      },
+      {
+        method: 'MerchantService.MerchantCertificate',
+        name: 'handing in a certification application',
+        setup: async (m) => {
+          await env.handle.db.updateTable('merchant').set({ cert_state: '待认证' }).where('id', '=', m.id).execute();
+          await env.handle.db
+            .insertInto('upload')
+            .values({ name: LICENCE, merchant_id: m.id, type: '商户认证', mime: 'image/png', size: 1, created_at: 1 })
+            .execute();
+        },
+        data: { company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: LICENCE },
       },
     ];
 

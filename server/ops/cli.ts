@@ -8,6 +8,7 @@ import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
 import { messageMerchant } from '../domain/push.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { reviewApplication } from '../features/certification/review.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
 const USAGE = `usage: ops <command>
@@ -16,7 +17,9 @@ const USAGE = `usage: ops <command>
   release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
                                   publish an app package for the update check
   push <loginName> <title> <content>
-                                  send a mall message and its push to a merchant`;
+                                  send a mall message and its push to a merchant
+  review <loginName> approve | review <loginName> refuse <reason>
+                                  decide the merchant's certification application under review`;
 
 class UsageError extends Error {}
 
@@ -63,6 +66,17 @@ async function push(handle: DatabaseHandle, args: string[]): Promise<string> {
   return `pushed ${sent.id} to ${loginName}`;
 }
 
+async function review(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [loginName, verdict, ...rest] = args;
+  const reason = rest.join(' ');
+  if (!loginName || !((verdict === 'approve' && rest.length === 0) || (verdict === 'refuse' && reason.trim() !== ''))) {
+    throw new UsageError('review needs <loginName> approve, or <loginName> refuse <reason>');
+  }
+  const outcome = await reviewApplication(handle.db, loginName, verdict === 'approve' ? { approve: true } : { approve: false, reason });
+  if (!outcome.ok) throw new UsageError(outcome.problem);
+  return `${loginName}: ${outcome.state}`;
+}
+
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -82,6 +96,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await release(handle, config, args);
       case 'push':
         return await push(handle, args);
+      case 'review':
+        return await review(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

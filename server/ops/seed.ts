@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { newStoredName } from '../domain/pictures.js';
-import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { DEMO_APPLICATIONS, seedApplication } from './demo-certification.js';
+import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 
 export interface DemoMessage {
   category: 'order' | 'finance' | 'notice';
@@ -134,6 +135,8 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
+    const application = DEMO_APPLICATIONS[demo.loginName];
+    const licence = application ? await demoPicture(config, businessLicencePicture()) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
@@ -187,6 +190,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
+      if (application && licence) await seedApplication(trx, merchant.id, application, licence, now);
     });
     added.push(demo.loginName);
   }

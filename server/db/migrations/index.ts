@@ -5,6 +5,7 @@ import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
 import * as m008 from './008_check_codes.js';
+import * as m011 from './011_certification.js';
 
 interface MigrationModule {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
@@ -18,6 +19,7 @@ const list: [string, MigrationModule][] = [
   ['003_push_token_hash', m003],
   ['004_login_attempts', m004],
   ['008_check_codes', m008],
+  ['011_certification', m011],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
