@@ -11,6 +11,7 @@ export interface AppSettings {
   assetVersion: string;
   hotline: string;
   statSiteId: string;
+  statScriptUrl: string;
   appStoreUrl: string;
   marketUrl: string;
 }
@@ -28,6 +29,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   assetVersion: '1.4.9',
   hotline: '',
   statSiteId: '',
+  statScriptUrl: '',
   appStoreUrl: '',
   marketUrl: '',
 });
