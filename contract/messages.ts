@@ -41,3 +41,22 @@ export interface MerchantMessage {
   isRead: boolean;
   OrderNo: string;
 }
+
+/** `Data` of `GetStockMessge`: the order number, as bare text. */
+export const stockOrderNo = z.string().min(1).max(64);
+
+/**
+ * One product of a stock-up notice's order. `GetStockMessge` answers a list of these as JSON
+ * text in `Data`; the amounts are yuan numbers, printed as they come ("2.5", "25").
+ */
+export interface StockLine {
+  ProductNo: string;
+  Title: string;
+  PackingStandard: string;
+  Qty: number;
+  Unit: string;
+  /** What the merchant receives for one unit, yuan. */
+  SitePrice: number;
+  /** What the merchant receives for the line, yuan. */
+  Total: number;
+}

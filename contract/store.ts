@@ -1,4 +1,5 @@
 // The merchant's store.
+import { z } from 'zod';
 
 /** What `MerchantStoreService` `GetItem` answers. Pictures are full addresses, or "" when none. */
 export interface Store {
@@ -15,3 +16,10 @@ export interface Store {
   RegionId: string;
   RegionText: string;
 }
+
+/** `Data` of `UpdateHeadImg`: the stored name of a head picture the merchant uploaded; `MediaId` is always "". */
+export const headImage = z.object({
+  MediaId: z.string().max(200).optional(),
+  Image: z.string().min(1).max(200),
+});
+export type HeadImage = z.input<typeof headImage>;

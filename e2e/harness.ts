@@ -148,9 +148,9 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): ServiceA
   };
 }
 
-/** A fresh browser context (its own storage) with a phone-sized viewport. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A fresh browser context (its own storage) with a phone-sized viewport; `touch` gives it a touch screen. */
+export async function newPhone(browser: Browser, options: { touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: options.touch === true });
   const page = await context.newPage();
   return { context, page };
 }

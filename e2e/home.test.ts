@@ -1,19 +1,19 @@
 // The home tab and the older home page in the device shell, against the running service.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppEventName } from '../platform/api/index.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
-import type { AnyEvents } from './platform-shell.js';
 import {
   callsOf,
   DEMO_PASSWORD,
+  fireAt,
   frameOf,
   localItem,
   MERCHANTS,
   openPhone,
   post,
   recordEvents,
+  reloadImgCases,
   shellUrl,
   signInRecord,
   waitForWindows,
@@ -36,15 +36,6 @@ async function signedInPhone(login: string, run: (phone: Phone, about: Frame, re
 
 const storeName = (frame: Frame) => frame.$eval('#store-name', (el) => el.textContent);
 const coverSrc = (frame: Frame) => frame.$eval('#store-cover', (el) => el.getAttribute('src'));
-// The data goes as the test gives it, malformed included.
-const fire = (from: Frame, target: string, name: AppEventName, data: unknown) =>
-  from.evaluate(
-    ([t, n, d]) => {
-      const p = window.platform!;
-      (p.events as AnyEvents).fire(p.windows.find(t as string)!, n as string, d);
-    },
-    [target, name, data] as const,
-  );
 
 describe('home tab', () => {
   it.each(Object.values(MERCHANTS))('shows the store card and the unread badge of $login ($state)', async (merchant) => {
@@ -159,12 +150,8 @@ describe('home tab', () => {
     await signedInPhone(MERCHANTS.reviewing.login, async (phone, about) => {
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.reviewing.store);
       const picture = `${svc().url}/app/merchant/static/img/icon-shop.png`;
-      for (const [data, expected] of [
-        [{ cover: picture }, picture],
-        [{}, picture],
-        [{ cover: '' }, picture],
-      ] as const) {
-        await fire(about, 'about', 'reloadImg', data);
+      for (const [data, expected] of reloadImgCases(picture)) {
+        await fireAt(about, 'about', 'reloadImg', data);
         await phone.page.waitForTimeout(100);
         expect(await coverSrc(about)).toBe(expected);
       }
@@ -174,7 +161,7 @@ describe('home tab', () => {
   it('asks for the count again on reloadMessage', async () => {
     await signedInPhone(MERCHANTS.uncertified.login, async (phone, about) => {
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(1);
-      await fire(about, 'about', 'reloadMessage', { count: 3 });
+      await fireAt(about, 'about', 'reloadMessage', { count: 3 });
       await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBe(2);
     });
   });
@@ -293,7 +280,7 @@ describe('older home page', () => {
       ];
       for (const [start, expected] of steps) {
         if (start !== null) await index.$eval('#message-count b', (el, text) => (el.textContent = text), start);
-        await fire(about, 'index', 'addmsg', { count: 1 });
+        await fireAt(about, 'index', 'addmsg', { count: 1 });
         await expect.poll(badge).toEqual({ display: 'block', text: expected });
       }
       await expectAccessible(index);

@@ -5,6 +5,7 @@ import type { RequestStat, ServiceReply } from '../contract/envelope.js';
 import type { AppEventName } from '../platform/api/index.js';
 import type { RunningService } from './harness.js';
 import { newPhone } from './harness.js';
+import type { AnyEvents } from './platform-shell.js';
 
 export const DEMO_PASSWORD = 'demo-pass-2024';
 export const APP_VERSION = '1.1.5';
@@ -17,7 +18,7 @@ export const MERCHANTS = {
   refused: { login: '13800000003', state: '审核不通过', store: '山野干货' },
 } as const;
 
-export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push', string>>;
+export type ShellQuery = Partial<Record<'os' | 'immersed' | 'version' | 'push' | 'touch', string>>;
 
 export interface WindowInfo {
   id: string;
@@ -83,7 +84,8 @@ export async function openPhone(
   svc: RunningService,
   options: { user?: Record<string, unknown> | null; query?: ShellQuery; open?: boolean } = {},
 ): Promise<Phone> {
-  const { context, page } = await newPhone(browser);
+  // The shell's touch mode wants a touch screen to be tapped on.
+  const { context, page } = await newPhone(browser, { touch: options.query?.touch === '1' });
   const calls: SentCall[] = [];
   const requests: Request[] = [];
   context.on('request', (req) => {
@@ -234,4 +236,60 @@ export async function recordedEvents(frame: Frame): Promise<{ name: string; deta
 
 export function callsOf(calls: SentCall[], method: string): SentCall[] {
   return calls.filter((c) => c.Method === method);
+}
+
+/** Fires one of the app's events at a window from inside another, its data as the test gives it, malformed included. */
+export async function fireAt(from: Frame, target: string, name: AppEventName, data: unknown): Promise<void> {
+  await from.evaluate(
+    ([t, n, d]) => {
+      const p = window.platform!;
+      (p.events as AnyEvents).fire(p.windows.find(t as string)!, n as string, d);
+    },
+    [target, name, data] as const,
+  );
+}
+
+/** `reloadImg` data and the head picture each leaves shown: a non-empty `cover` replaces it, nothing else does. */
+export const reloadImgCases = (picture: string) =>
+  [
+    [{ cover: picture }, picture],
+    [{}, picture],
+    [{ cover: '' }, picture],
+  ] as const;
+
+/** A tap by touch in the shell's touch mode, else a click. */
+export const tapOn = (frame: Frame, query: ShellQuery, selector: string): Promise<void> => (query.touch === '1' ? frame.tap(selector) : frame.click(selector));
+
+export interface OnTab {
+  phone: Phone;
+  container: Frame;
+  /** The tab's own window. */
+  tab: Frame;
+  record: Record<string, any>;
+}
+
+/**
+ * A phone signed in as `login` with the tab container up, brought to one of its tabs by a tap on
+ * the tab bar ("消息" for `message`, "设置" for `set`); the phone is closed after `run`.
+ */
+export async function onTab(
+  browser: Browser,
+  svc: RunningService,
+  login: string,
+  tab: { id: 'message' | 'set'; label: string },
+  run: (on: OnTab) => Promise<void>,
+  query: ShellQuery = {},
+): Promise<void> {
+  const record = await signInRecord(svc, login);
+  const phone = await openPhone(browser, svc, { user: record, query });
+  try {
+    const container = await frameOf(phone.page, 'main');
+    await frameOf(phone.page, 'about');
+    const frame = await frameOf(phone.page, tab.id);
+    await tapOn(container, query, `.main-tab:has-text("${tab.label}")`);
+    await waitForWindows(phone.page, (list) => list.some((w) => w.id === tab.id && w.visible));
+    await run({ phone, container, tab: frame, record });
+  } finally {
+    await phone.close();
+  }
 }

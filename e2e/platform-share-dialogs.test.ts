@@ -77,6 +77,23 @@ describe('share', () => {
     }
   });
 
+  it('answers lists of services late while the shell holds them, then at once again', async () => {
+    const { page, launch, close } = await shell();
+    try {
+      const list = 'window.platform.share.getServices().then((s) => s.map((x) => x.id))';
+      await shellHooks(page, (h) => h.holdShareList());
+      await start(launch, list);
+      await page.waitForTimeout(200);
+      expect(await launch.evaluate(() => (window as unknown as { outcome?: unknown }).outcome)).toBeUndefined();
+      await shellHooks(page, (h) => h.releaseShareList());
+      expect(await outcome(launch)).toEqual({ ok: ['weixin'] });
+      await start(launch, list);
+      expect(await outcome(launch)).toEqual({ ok: ['weixin'] });
+    } finally {
+      await close();
+    }
+  });
+
   it('authorises first when not authorised: granted, refused, or the app not installed', async () => {
     const { page, launch, close } = await shell();
     try {
@@ -189,25 +206,41 @@ describe('runtime and device', () => {
     }
   });
 
-  it('installs a verified package, effective at the next start, and refuses others with a code and message', async () => {
+  it('installs a verified package of a newer version, effective at the next start, and refuses others with a code and message', async () => {
     const { page, launch, close } = await shell();
     try {
       const files: Record<string, string> = {
         '_doc/update/good.wgt': packageText(LAUNCH_ID, '1.2.0'),
         '_doc/update/other.wgt': packageText('other.app', '9.9.9'),
         '_doc/update/junk.wgt': 'PK\u0003\u0004 not a package',
+        '_doc/update/same.wgt': packageText(LAUNCH_ID, '1.1.5'),
+        '_doc/update/older.wgt': packageText(LAUNCH_ID, '1.0.9'),
+        '_doc/update/again.wgt': packageText(LAUNCH_ID, '1.2.0'),
       };
       const results = await launch.evaluate(async (files) => {
         const p = window.platform!;
         for (const [path, text] of Object.entries(files)) await p.files.write(path, new Blob([text]));
         const attempt = (path: string) => p.runtime.install(path).then(() => 'ok', (e: unknown) => e);
-        return { other: await attempt('_doc/update/other.wgt'), junk: await attempt('_doc/update/junk.wgt'), missing: await attempt('_doc/update/none.wgt'), good: await attempt('_doc/update/good.wgt'), now: p.runtime.version };
+        return {
+          other: await attempt('_doc/update/other.wgt'),
+          junk: await attempt('_doc/update/junk.wgt'),
+          missing: await attempt('_doc/update/none.wgt'),
+          same: await attempt('_doc/update/same.wgt'),
+          older: await attempt('_doc/update/older.wgt'),
+          good: await attempt('_doc/update/good.wgt'),
+          // The installed version is now 1.2.0, though this run still is 1.1.5.
+          again: await attempt('_doc/update/again.wgt'),
+          now: p.runtime.version,
+        };
       }, files);
       expect(results).toEqual({
         other: { reason: 'invalid', code: -3, message: '安装包不属于本应用' },
         junk: { reason: 'invalid', code: -3, message: '安装包格式错误' },
         missing: { reason: 'not-found', code: -4, message: expect.any(String) },
+        same: { reason: 'invalid', code: -3, message: '安装包版本不高于当前版本' },
+        older: { reason: 'invalid', code: -3, message: '安装包版本不高于当前版本' },
         good: 'ok',
+        again: { reason: 'invalid', code: -3, message: '安装包版本不高于当前版本' },
         now: '1.1.5',
       });
       await launch.evaluate(() => void setTimeout(() => window.platform!.runtime.quit(), 0));

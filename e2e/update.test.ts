@@ -1,13 +1,16 @@
 // The update check in the device shell against the service's release table: every dialog,
 // download, verification and install path, from a page that runs one check as the home tab does.
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageText } from '../platform/web/package.js';
+import { TEST_RELEASE_KEY_DIR } from '../scripts/build.js';
 import { appSettings, loadConfig } from '../server/config.js';
+import { releaseStatement, type ReleaseTerms } from '../platform/api/release-statement.js';
+import { releaseSigner } from '../server/domain/release-key.js';
 import { expectAccessible } from './accessibility.js';
 import { launchBrowser, newPhone, startService, type RunningService } from './harness.js';
 import { frameOf } from './merchant-app.js';
@@ -24,7 +27,8 @@ let appId: string;
 let minor = 0;
 
 beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
+  // The test build carries the public key of this pair; the operator commands sign with it.
+  [svc, browser] = await Promise.all([startService({ RELEASE_KEY_DIR: TEST_RELEASE_KEY_DIR }), launchBrowser()]);
   tmp = mkdtempSync(path.join(os.tmpdir(), 'qelvora-update-'));
   const phone = await openCheck({ version: '99.0.0' });
   appId = await phone.check.evaluate(() => window.platform!.runtime.appId);
@@ -351,6 +355,88 @@ describe('update check', () => {
         await phone.page.reload();
         const again = await frameOf(phone.page, 'check');
         expect(await installedVersion(again)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+  });
+
+  describe('installs only what the operator signed for this app, this version and this mode', () => {
+    type Reply = Record<string, unknown>;
+    /** The package another release names, and its digest: what a rewritten reply would point to. */
+    let other: { url: string; sha256: string };
+    let operatorSignature: (terms: ReleaseTerms) => string;
+
+    beforeAll(async () => {
+      operatorSignature = await releaseSigner(TEST_RELEASE_KEY_DIR);
+      const version = nextVersion();
+      const file = packageFile(version);
+      const rel = await release('wgt', { file });
+      other = { url: rel.url, sha256: createHash('sha256').update(packageText(appId, version)).digest('hex') };
+    });
+
+    const termsOf = (reply: Reply): ReleaseTerms => ({ appId, version: String(reply.version), mode: String(reply.mode), sha256: String(reply.sha256) });
+    const strangerSignature = (terms: ReleaseTerms) => sign(null, releaseStatement(terms), generateKeyPairSync('ed25519').privateKey).toString('base64');
+    const flipped = (signature: string) => {
+      const bytes = Buffer.from(signature, 'base64');
+      bytes[10] ^= 1;
+      return bytes.toString('base64');
+    };
+    const BEFORE_DOWNLOAD = ['waiting:检测更新...'];
+    const AFTER_DOWNLOAD = ['waiting:检测更新...', 'waiting:发现新版本，开始下载...', 'waiting:安装更新中...'];
+
+    it.each<[string, (reply: Reply) => Reply, string, string[]]>([
+      ['another address', (r) => ({ ...r, packageUrl: other.url }), '安装包校验值不符', AFTER_DOWNLOAD],
+      ['another address and its digest', (r) => ({ ...r, packageUrl: other.url, sha256: other.sha256 }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['another version', (r) => ({ ...r, version: '99.0.0' }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['another mode', (r) => ({ ...r, mode: 'wgtu' }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['the operator\'s signature of this release for another app', (r) => ({ ...r, signature: operatorSignature({ ...termsOf(r), appId: 'qelvora.other' }) }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['a signature with one bit changed', (r) => ({ ...r, signature: flipped(String(r.signature)) }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['a signature by another key', (r) => ({ ...r, signature: strangerSignature(termsOf(r)) }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['a signature that is no base64', (r) => ({ ...r, signature: '%%not-a-signature%%' }), '安装包签名无效', BEFORE_DOWNLOAD],
+      ['no signature', ({ signature: _, ...r }) => r, '更新信息缺少安装包签名', BEFORE_DOWNLOAD],
+      ['an empty signature', (r) => ({ ...r, signature: '' }), '更新信息缺少安装包签名', BEFORE_DOWNLOAD],
+    ])('a reply rewritten with %s: the failed installation with its code and message, nothing installed', async (_case, rewrite, message, boxes) => {
+      const rel = await release('wgt', { file: packageFile(`2.${minor + 1}.0`) });
+      const phone = await openCheck({}, (context) =>
+        context.route('**/service/update', async (route) => {
+          const reply = (await (await route.fetch()).json()) as Reply;
+          expect(reply).toMatchObject({ needUpdate: true, version: rel.version, packageUrl: rel.url, signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) });
+          await route.fulfill({ json: rewrite(reply) });
+        }),
+      );
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await dismissAlert(phone.page, '安装更新包失败[');
+        await expectSuccessCalls(phone.check, 1);
+        expect(await dialogs(phone.page)).toEqual([...boxes, `alert:安装更新包失败[-3]：${message}`]);
+        expect(phone.requests.filter((u) => u.includes('/packages/'))).toHaveLength(boxes === AFTER_DOWNLOAD ? 1 : 0);
+        expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
+      } finally {
+        await phone.context.close();
+      }
+    });
+
+    it.each([
+      ['the installed version', '1.1.5'],
+      ['an older version', '1.0.9'],
+    ])('a signed release of %s, offered again: refused before anything is downloaded', async (_case, version) => {
+      // A reply the operator once signed, replayed to a phone that has moved on.
+      const sha256 = createHash('sha256').update(packageText(appId, version)).digest('hex');
+      const old = { needUpdate: true, Content: '旧版本', mode: 'wgt', packageUrl: other.url, version, sha256 };
+      const phone = await openCheck({}, (context) =>
+        context.route('**/service/update', (route) => route.fulfill({ json: { ...old, signature: operatorSignature({ appId, version, mode: 'wgt', sha256 }) } })),
+      );
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await dismissAlert(phone.page, '安装更新包失败[');
+        await expectSuccessCalls(phone.check, 1);
+        expect(await dialogs(phone.page)).toEqual(['waiting:检测更新...', 'alert:安装更新包失败[-3]：安装包版本不高于当前版本']);
+        expect(phone.requests.filter((u) => u.includes('/packages/'))).toEqual([]);
+        expect(await installedVersion(phone.check)).toBe('1.1.5');
       } finally {
         await phone.context.close();
       }

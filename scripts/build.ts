@@ -8,11 +8,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appSettings, loadConfig } from '../server/config.js';
 import { regionTree } from '../server/db/regions.js';
+import { ensureReleaseKey, readReleasePublicKey } from '../server/domain/release-key.js';
 import { expandHead } from './page-head.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = path.join(root, 'build');
 const BRIDGE_TAG = '<script src="/platform/bridge.js"></script>';
+/** A test build's own release key pair, made afresh by every such build; the browser tests sign with it. */
+export const TEST_RELEASE_KEY_DIR = path.join(defaultOut, 'test-release-key');
 
 async function walk(dir: string): Promise<string[]> {
   const found: string[] = [];
@@ -117,8 +120,16 @@ export async function buildAll({
   env = process.env,
 }: BuildOptions = {}): Promise<void> {
   await rm(out, { recursive: true, force: true });
-  const settings = appSettings(loadConfig(env));
-  const define = { __APP_SETTINGS__: JSON.stringify(settings) };
+  const config = loadConfig(env);
+  const settings = appSettings(config);
+  // The app carries the public key it checks update packages with.
+  const releasePublicKey = withTestPages
+    ? (await ensureReleaseKey(TEST_RELEASE_KEY_DIR)).publicKey
+    : await readReleasePublicKey(config.releaseKeyDir);
+  if (releasePublicKey === null) {
+    console.warn(`no release key in ${config.releaseKeyDir}: this build installs no update (npm run ops -- release-key, then build again)`);
+  }
+  const define = { __APP_SETTINGS__: JSON.stringify({ ...settings, releasePublicKey: releasePublicKey ?? '' }) };
 
   // The app: pages with their standard heads expanded, data as it is, page scripts as classic bundles.
   const appTree = path.join(root, 'app');

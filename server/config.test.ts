@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       databaseUrl: null,
       uploadDir: path.resolve('data', 'uploads'),
       packagesDir: path.resolve('data', 'packages'),
+      releaseKeyDir: path.resolve('data', 'release-key'),
       uploadMaxBytes: 5 * 1024 * 1024,
       sessionTtlSeconds: 30 * 24 * 3600,
       demoPassword: 'demo123456',
@@ -76,7 +77,8 @@ describe('loadConfig', () => {
 
   it('reads the environment, trimmed, and puts the folders under DATA_DIR unless they are set', () => {
     const config = loadConfig({ PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DATA_DIR: '/srv/q', PACKAGES_DIR: '/mnt/pkg', UPLOAD_MAX_BYTES: '0', APP_HOTLINE: ' 400-1 ' });
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q', uploadDir: '/srv/q/uploads', packagesDir: '/mnt/pkg', uploadMaxBytes: 0 });
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q', uploadDir: '/srv/q/uploads', packagesDir: '/mnt/pkg', releaseKeyDir: '/srv/q/release-key', uploadMaxBytes: 0 });
+    expect(loadConfig({ RELEASE_KEY_DIR: '/etc/qelvora/key' }).releaseKeyDir).toBe('/etc/qelvora/key');
     expect(config.app.hotline).toBe('400-1');
     // An empty whole number is the default, like an absent one.
     expect(loadConfig({ PORT: '', PUSH_POLL_MS: '   ' })).toMatchObject({ port: 8080, pushPollMs: 500 });
@@ -97,6 +99,18 @@ describe('loadConfig', () => {
       expect(() => loadConfig({ PAGE_ORIGINS: raw })).toThrow(`PAGE_ORIGINS must list origins such as https://app.example:8443, got "${raw}"`);
     },
   );
+
+  it.each([
+    [{ RELEASE_KEY_DIR: '/srv/q/packages' }, true],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages/keys' }, true],
+    [{ PACKAGES_DIR: '/srv/q' }, true],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages-key' }, false],
+    [{ RELEASE_KEY_DIR: '/srv/q/packages/../key' }, false],
+  ])('keeps the release key out of the served packages folder: %j', (env, refused) => {
+    const load = () => loadConfig({ DATA_DIR: '/srv/q', ...env });
+    if (refused) expect(load).toThrow('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR');
+    else expect(load).not.toThrow();
+  });
 
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {
     expect(() => loadConfig({ PORT: raw })).toThrow(`PORT must be a whole number, got "${raw}"`);

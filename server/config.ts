@@ -11,6 +11,8 @@ export interface Config {
   readonly uploadDir: string;
   /** Where `ops release --file` keeps app packages, served under "/packages/". */
   readonly packagesDir: string;
+  /** The operator's release key pair (private.pem, public.pem); never inside a served folder. */
+  readonly releaseKeyDir: string;
   /** Largest picture the upload endpoint takes, in bytes. */
   readonly uploadMaxBytes: number;
   /** How long a sign-in session lasts, in seconds. */
@@ -155,8 +157,18 @@ function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): 
   return value as T;
 }
 
+const isInside = (dir: string, folder: string): boolean => {
+  const rel = path.relative(folder, dir);
+  return rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
+};
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'));
+  const uploadDir = path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')));
+  const packagesDir = path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'packages')));
+  const releaseKeyDir = path.resolve(text(env, 'RELEASE_KEY_DIR', path.join(dataDir, 'release-key')));
+  // Every file under the packages folder is served: the private key must not be one of them.
+  if (isInside(releaseKeyDir, packagesDir)) throw new Error('RELEASE_KEY_DIR must not lie inside PACKAGES_DIR (its files are served)');
   const databaseUrl = text(env, 'DATABASE_URL', '') || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded database)');
@@ -173,8 +185,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl,
-    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
-    packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'packages'))),
+    uploadDir,
+    packagesDir,
+    releaseKeyDir,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo123456'),

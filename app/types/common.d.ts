@@ -288,7 +288,7 @@ declare global {
     plusReady(): void;
     /** Registers ("update") or removes ("remove") this device for push at the service. */
     UpdateDeviceInfo(state: 'update' | 'remove'): void;
-    /** Opens the store share sheet for the signed-in merchant (does nothing without one). */
+    /** Opens the store share sheet for the signed-in merchant; without one the window goes to the sign-in page. */
     showShare(): void;
     shareAction(id: string, message: ShareContent, scene?: string | null, done?: () => void): void;
     shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void;

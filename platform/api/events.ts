@@ -25,6 +25,8 @@ export interface AppEvents {
   show: Record<string, string | undefined>;
   /** To the tab container: back to the home tab. */
   gohome: null;
+  /** To the tab container: bring up the settings tab (a window opened `set` by name). */
+  gotoset: null;
   /** A new head picture (`cover`) or background picture (`img`) of the store. */
   reloadImg: { cover?: string; img?: string };
   /** From the certification page to the settings tab: the new certification word. */

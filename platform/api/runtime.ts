@@ -17,7 +17,8 @@ export interface Runtime {
   getProperty(appId: string): Promise<AppProperties>;
   /**
    * Installs a downloaded package (an `AppPackage` file) from the file store. The package is
-   * verified first: readable, of this format, of this app, with a version text. On success the
+   * verified first: readable, of this format, of this app, with a version after the installed
+   * one (the order of `versions.ts`; a package is never installed over itself). On success the
    * new version is recorded and used from the next start on. Rejects with a `PlatformError`:
    * "not-found" (-4) when the file is missing, "invalid" (-3) when verification fails.
    */

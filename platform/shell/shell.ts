@@ -9,7 +9,8 @@
  *
  * The shell exposes itself to its windows' bridges, and to tests, as `window.__qelvoraShell`;
  * `__qelvoraShell.test` holds the test hooks (inject a push message, press the back key, quit,
- * relaunch, read what was opened, shared, the badge, the waiting box and the window list).
+ * relaunch, read what was opened, shared, dialled, the badge, the waiting box and the window list).
+ * A tapped "tel:" link offers the call in an action sheet, as a phone does.
  *
  * Elements tests may drive, by `data-testid`:
  * - frame: "device", "status-bar" (its height is the immersive status bar when set), "screen",

@@ -1,12 +1,17 @@
 import type { PlatformError } from '../api/errors.js';
 import { APP_PACKAGE_FORMAT, type AppPackage } from '../api/runtime.js';
+import { compareVersions } from '../api/versions.js';
 import { platformError } from './errors.js';
 
 export const MAX_PACKAGE_BYTES = 50 * 1024 * 1024;
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
-/** Checks a package file's text: this format, this app, a version. */
-export function verifyPackage(text: string, appId: string): { ok: true; pkg: AppPackage } | { ok: false; error: PlatformError } {
+/** Checks a package file's text: this format, this app, a version after the installed one. */
+export function verifyPackage(
+  text: string,
+  appId: string,
+  installed: string,
+): { ok: true; pkg: AppPackage } | { ok: false; error: PlatformError } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -21,6 +26,7 @@ export function verifyPackage(text: string, appId: string): { ok: true; pkg: App
   if (typeof pkg.version !== 'string' || !VERSION.test(pkg.version)) {
     return { ok: false, error: platformError('invalid', '安装包版本无效') };
   }
+  if (compareVersions(pkg.version, installed) <= 0) return { ok: false, error: platformError('invalid', '安装包版本不高于当前版本') };
   if (pkg.files !== undefined && (typeof pkg.files !== 'object' || pkg.files === null || Array.isArray(pkg.files))) {
     return { ok: false, error: platformError('invalid', '安装包格式错误') };
   }

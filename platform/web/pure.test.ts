@@ -158,17 +158,22 @@ describe('re-encoding sizes', () => {
 });
 
 describe('app packages', () => {
-  it('accepts this app with a version', () => {
-    const r = verifyPackage(packageText('qelvora.merchant', '1.2.0'), 'qelvora.merchant');
+  it('accepts this app with a version after the installed one', () => {
+    const r = verifyPackage(packageText('qelvora.merchant', '1.2.0'), 'qelvora.merchant', '1.1.5');
     expect(r.ok && r.pkg.version).toBe('1.2.0');
+    // Over a version text the runtime cannot read, any version is newer.
+    expect(verifyPackage(packageText('qelvora.merchant', '1.0.0'), 'qelvora.merchant', 'dev').ok).toBe(true);
   });
   it.each([
     ['not JSON', 'PK\u0003\u0004', '安装包格式错误'],
     ['another format', JSON.stringify({ format: 'zip', appId: 'qelvora.merchant', version: '1.0' }), '安装包格式错误'],
     ['another app', packageText('other.app', '1.2.0'), '安装包不属于本应用'],
     ['no version', packageText('qelvora.merchant', 'new'), '安装包版本无效'],
+    ['the installed version', packageText('qelvora.merchant', '1.1.5'), '安装包版本不高于当前版本'],
+    ['the installed version with a zero more', packageText('qelvora.merchant', '1.1.5.0'), '安装包版本不高于当前版本'],
+    ['an older version', packageText('qelvora.merchant', '1.1.4'), '安装包版本不高于当前版本'],
   ])('refuses %s', (_, text, message) => {
-    const r = verifyPackage(text, 'qelvora.merchant');
+    const r = verifyPackage(text, 'qelvora.merchant', '1.1.5');
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error).toEqual({ reason: 'invalid', code: -3, message });
   });

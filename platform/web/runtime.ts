@@ -57,7 +57,7 @@ export class AppRuntime {
     } catch {
       throw platformError('invalid', '安装包格式错误');
     }
-    const checked = verifyPackage(text, this.appId);
+    const checked = verifyPackage(text, this.appId, this.installedVersion());
     if (!checked.ok) throw checked.error;
     this.kv.setJSON(INSTALLED_KEY, { over: this.settingVersion, version: checked.pkg.version } satisfies InstallRecord);
   }

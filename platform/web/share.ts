@@ -36,6 +36,7 @@ export class ShareCenter {
   authenticated: boolean;
   /** Every message sent, for tests. */
   readonly sent: ShareMessage[] = [];
+  private held: { until: Promise<void>; release: () => void } | null = null;
 
   constructor(
     private readonly modal: ModalQueue,
@@ -71,6 +72,25 @@ export class ShareCenter {
         cancel: () => answer(platformError('cancelled', '用户取消', -2)),
       });
     });
+  }
+
+  /** Until `releaseList`, lists of services are answered late, as by a phone whose share modules are still starting. */
+  holdList(): void {
+    if (this.held) return;
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    this.held = { until, release };
+  }
+
+  releaseList(): void {
+    const held = this.held;
+    this.held = null;
+    held?.release();
+  }
+
+  /** Resolves once lists of services may be answered. */
+  async listed(): Promise<void> {
+    await this.held?.until;
   }
 
   async authorize(): Promise<void> {
@@ -129,6 +149,13 @@ export function createShare(session: PageSession, center: ShareCenter): Share {
     send: (message: ShareMessage) => session.promise(async () => center.send(checkedMessage(message))),
   });
   return Object.freeze({
-    getServices: () => session.promise(async () => session.array([service]), { clone: false }),
+    getServices: () =>
+      session.promise(
+        async () => {
+          await center.listed();
+          return session.array([service]);
+        },
+        { clone: false },
+      ),
   });
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../api/index.js';
 import type { PushMessage } from '../api/push.js';
 import type { ShareMessage } from '../api/share.js';
+import { Dialer } from './dialer.js';
 import { deviceInfo } from './device.js';
 import { NativeDialogs } from './dialogs.js';
 import { EventDelivery } from './events.js';
@@ -39,10 +40,16 @@ export interface ShellTestHooks {
   /** A push message as if the service had sent it (an id is made when absent). */
   injectPush(message: Partial<PushMessage>): PushMessage;
   backKey(): void;
+  /** Service lists asked for from now on are answered only at `releaseShareList`. */
+  holdShareList(): void;
+  releaseShareList(): void;
   resume(): void;
   quit(): void;
   relaunch(): void;
   readonly openedURLs: readonly string[];
+  /** The "tel:" addresses a tap in a window offered to call, and those whose call was chosen. */
+  readonly dialled: readonly string[];
+  readonly called: readonly string[];
   readonly shared: readonly ShareMessage[];
   readonly badge: number;
   readonly waitingText: string | null;
@@ -57,6 +64,7 @@ export class DeviceShell implements ShellHost {
   readonly stack: WindowStack;
   readonly services: PlatformServices;
   readonly test: ShellTestHooks;
+  private readonly dialer: Dialer;
   private readonly userAgent: string;
   private closed = false;
 
@@ -89,6 +97,7 @@ export class DeviceShell implements ShellHost {
       goBack: (record) => this.goBack(record),
       quit: () => this.quit(),
     };
+    this.dialer = new Dialer(this.services.dialogs);
     this.userAgent = platformUserAgent(navigator.userAgent, settings);
     this.test = this.testHooks();
   }
@@ -118,6 +127,7 @@ export class DeviceShell implements ShellHost {
     this.stack.endSession(record);
     const session = new PageSession(win, record);
     record.session = session;
+    this.dialer.watch(session);
     const platform = createPlatform(session, this.services);
     this.stack.pageArrived(record);
     // After the page's ready event, which its bridge fires right after this returns.
@@ -197,11 +207,19 @@ export class DeviceShell implements ShellHost {
         return made;
       },
       backKey: () => shell.backKey(),
+      holdShareList: () => s.share.holdList(),
+      releaseShareList: () => s.share.releaseList(),
       resume: () => shell.resume(),
       quit: () => shell.quit(),
       relaunch: () => shell.relaunch(),
       get openedURLs() {
         return s.app.opened.slice();
+      },
+      get dialled() {
+        return shell.dialer.offered.slice();
+      },
+      get called() {
+        return shell.dialer.called.slice();
       },
       get shared() {
         return s.share.sent.slice();

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from '../ops/seed.js';
-import { DEMO_APPLICATIONS } from '../ops/demo-certification.js';
+import { demoApplication } from '../ops/demo-certification.js';
 import { engines, openTestEnv, type TestEnv } from '../test-support.js';
 import type { Engine } from './engine.js';
 import { openDatabase } from './connection.js';
@@ -67,9 +67,9 @@ const seededOnce = (engine: Engine) => ({
   stores: DEMO_MERCHANTS.length,
   messages: DEMO_MERCHANTS.reduce((n, m) => n + m.messages.length, 0),
   // The certified store's two pictures, and a licence for each application.
-  uploads: 2 + Object.keys(DEMO_APPLICATIONS).length,
+  uploads: 2 + DEMO_MERCHANTS.filter(demoApplication).length,
   hasRegions: true,
-  pictureFiles: 2 + Object.keys(DEMO_APPLICATIONS).length,
+  pictureFiles: 2 + DEMO_MERCHANTS.filter(demoApplication).length,
 });
 
 describe.each(engines)('starting on an empty database on %s', (engine) => {

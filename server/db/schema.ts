@@ -122,6 +122,8 @@ export interface AppReleaseTable {
   mode: string;
   package_url: string;
   sha256: string;
+  /** The operator's Ed25519 signature of the release's terms, base64; "" for releases from before signing. */
+  signature: Generated<string>;
   notes: string;
   created_at: number;
 }
@@ -172,6 +174,36 @@ export interface DeviceTable {
   updated_at: number;
 }
 
+/** An order placed at a merchant's store; `order_no` is the mall's, unique across merchants. */
+export interface MerchantOrderTable {
+  id: Generated<number>;
+  merchant_id: number;
+  order_no: string;
+  /** Three-digit order state, "001" (待付款) to "014" (交易关闭). */
+  state: string;
+  /** The receiver's name. */
+  customer: string;
+  pay_type: string;
+  /** What the buyer paid, fen. */
+  pay_amount: number;
+  created_at: number;
+}
+
+/** One product of an order. */
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  product_no: string;
+  title: string;
+  packing_standard: string;
+  qty: number;
+  unit: string;
+  /** What the buyer pays for one unit, fen. */
+  price: number;
+  /** What the merchant receives for one unit, fen. */
+  site_price: number;
+}
+
 export interface PushOutboxTable {
   id: Generated<number>;
   push_id: string;
@@ -198,6 +230,8 @@ export interface Database {
   message: MessageTable;
   device: DeviceTable;
   push_outbox: PushOutboxTable;
+  merchant_order: MerchantOrderTable;
+  order_line: OrderLineTable;
   certificate_application: CertificateApplicationTable;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addFen, formatYuan, parseYuan, scaleFen, splitFen } from './money.js';
+import { addFen, formatYuan, parseYuan, scaleFen, splitFen, yuanNumber } from './money.js';
 
 const MAX = Number.MAX_SAFE_INTEGER; // 90071992547409.91 yuan
 
@@ -53,6 +53,20 @@ describe('yuan texts', () => {
 
   it.each([1.5, 0.1, Number.NaN, Infinity, MAX + 1])('will not write %d, which is not whole fen', (fen) => {
     expect(() => formatYuan(fen)).toThrow(RangeError);
+    expect(() => yuanNumber(fen)).toThrow(RangeError);
+  });
+
+  it.each([
+    [250, '2.5'],
+    [2500, '25'],
+    [1, '0.01'],
+    [10, '0.1'],
+    [-1250, '-12.5'],
+    [0, '0'],
+    // 0.1 + 0.2 as floats would print 0.30000000000000004: the number comes from the exact text.
+    [30, '0.3'],
+  ])('writes %d fen as the plain number %s yuan', (fen, printed) => {
+    expect(JSON.stringify(yuanNumber(fen))).toBe(printed);
   });
 });
 

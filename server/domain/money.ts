@@ -90,3 +90,11 @@ export function splitFen(amount: Fen, parts: number | readonly number[]): Fen[] 
     return Number(part);
   });
 }
+
+/**
+ * The yuan of an amount as a plain number, without trailing zeros: 250 is 2.5, 2500 is 25. For
+ * replies whose readers print the number as it comes.
+ */
+export function yuanNumber(amount: Fen): number {
+  return Number(formatYuan(amount));
+}

@@ -14,7 +14,10 @@ export interface NewMerchantMessage {
   category: MessageCategory;
   /** The title shown in the message list, also the push title. */
   title: string;
+  /** Markup, as the message list shows it. */
   content: string;
+  /** What the push notification shows (plain text); the content when absent. */
+  text?: string;
   orderNo?: string;
   payload?: Record<string, unknown>;
 }
@@ -27,7 +30,7 @@ export async function messageMerchant(db: Db, merchantId: number, message: NewMe
   const push: PushEvent = {
     id: randomUUID(),
     title: message.title,
-    content: message.content,
+    content: message.text ?? message.content,
     payload: { category: message.category, ...(message.orderNo ? { orderNo: message.orderNo } : {}), ...message.payload },
   };
   await db.transaction().execute(async (trx) => {

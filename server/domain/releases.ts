@@ -1,31 +1,10 @@
+import { compareVersions, isVersion } from '../../platform/api/versions.js';
 import type { Db } from '../db/connection.js';
+
+export { compareVersions, isVersion };
 
 export const RELEASE_MODES = ['wgt', 'wgtu', 'all'] as const;
 export type ReleaseMode = (typeof RELEASE_MODES)[number];
-
-const VERSION = /^\d+(\.\d+){0,3}$/;
-
-export function isVersion(text: string): boolean {
-  return VERSION.test(text);
-}
-
-/**
- * Orders dotted versions by their numbers ("1.10.0" is after "1.9.2"; "1.2" equals "1.2.0").
- * A text that is not a version sorts before every version, so a device that reports
- * nothing readable is offered the newest release.
- */
-export function compareVersions(a: string, b: string): number {
-  const okA = isVersion(a);
-  const okB = isVersion(b);
-  if (!okA || !okB) return okA === okB ? 0 : okA ? 1 : -1;
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 /** The release with the highest version (the latest published among equals). */
 export async function latestRelease(db: Db) {
@@ -40,6 +19,8 @@ export interface NewRelease {
   mode: ReleaseMode;
   packageUrl: string;
   sha256: string;
+  /** The operator's signature of the release's terms (see platform/api/release-statement.ts). */
+  signature: string;
   notes: string;
 }
 
@@ -47,6 +28,7 @@ export async function addRelease(db: Db, release: NewRelease, now = Date.now()):
   if (!isVersion(release.version)) throw new Error(`not a version: ${release.version}`);
   if (!(RELEASE_MODES as readonly string[]).includes(release.mode)) throw new Error(`mode must be wgt, wgtu or all`);
   if (!/^[0-9a-f]{64}$/.test(release.sha256) && release.mode !== 'all') throw new Error('sha256 must be 64 hex digits');
+  if (!release.signature) throw new Error('a release must be signed');
   await db
     .insertInto('app_release')
     .values({
@@ -54,6 +36,7 @@ export async function addRelease(db: Db, release: NewRelease, now = Date.now()):
       mode: release.mode,
       package_url: release.packageUrl,
       sha256: release.sha256,
+      signature: release.signature,
       notes: release.notes,
       created_at: now,
     })

@@ -10,8 +10,8 @@ import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot
 
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
-/** A stored picture name of the kind the service makes. */
-const LICENCE = `${'ab'.repeat(16)}.png`;
+/** A stored name of the kind the service makes, for a licence picture of the merchant's. */
+const licenceOf = (m: Merchant) => `${String(m.id).padStart(32, 'b')}.png`;
 
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
@@ -256,7 +256,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
-    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown }[] = [
+    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
         method: 'MerchantMessageService.UpdateDevice',
@@ -265,16 +265,36 @@ describe.each(engines)('dispatch on %s', (engine) => {
         data: device('remove'),
       },
       {
+        method: 'MerchantMessageService.GetList',
+        name: 'listing unread notices, which marks them read',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('message')
+            .values([1, 2].map((n) => ({ merchant_id: m.id, category: 'notice', type: `公告${n}`, content: '', order_no: '', is_read: 0, created_at: n })))
+            .execute(),
+        data: { Filter: { Params: [{ Column: 'state', Value: 'notice' }] }, PageSize: 200, PageIndex: 1 },
+      },
+      {
+        method: 'MerchantStoreService.UpdateHeadImg',
+        name: 'a new head picture',
+        setup: (m) =>
+          env.handle.db
+            .insertInto('upload')
+            .values({ name: `${String(m.id).padStart(32, 'a')}.png`, merchant_id: m.id, type: '头像', mime: 'image/png', size: 1, created_at: 1 })
+            .execute(),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
+      },
+      {
         method: 'MerchantService.MerchantCertificate',
         name: 'handing in a certification application',
         setup: async (m) => {
           await env.handle.db.updateTable('merchant').set({ cert_state: '待认证' }).where('id', '=', m.id).execute();
           await env.handle.db
             .insertInto('upload')
-            .values({ name: LICENCE, merchant_id: m.id, type: '商户认证', mime: 'image/png', size: 1, created_at: 1 })
+            .values({ name: licenceOf(m), merchant_id: m.id, type: '商户认证', mime: 'image/png', size: 1, created_at: 1 })
             .execute();
         },
-        data: { company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: LICENCE },
+        data: (m: Merchant) => ({ company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: licenceOf(m) }),
       },
     ];
 
@@ -295,7 +315,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
         const [Type, Method] = method.split('.');
         const m = await addMerchant(env);
         await setup?.(m);
-        const request = { Service: 'Merchant', Type, Method, Data: data, User: m.user };
+        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(m) : data, User: m.user };
         const before = await snapshot(env.handle);
         const fired = fault.fired;
         fault.arm();

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { migrate } from '../db/connection.js';
 import { addRelease, compareVersions } from '../domain/releases.js';
 import { call, engines, openTestEnv, testApp, type TestEnv } from '../test-support.js';
 
@@ -43,8 +45,8 @@ describe.each(engines)('update endpoint on %s', (engine) => {
 
   it('offers the newest release to an older version only', async () => {
     const sha = 'ab'.repeat(32);
-    await addRelease(env.handle.db, { version: '1.2.0', mode: 'wgt', packageUrl: '/packages/1.2.0.wgt', sha256: sha, notes: '修复<br>改进' });
-    await addRelease(env.handle.db, { version: '1.1.9', mode: 'wgtu', packageUrl: '/packages/old.wgtu', sha256: sha, notes: '旧' });
+    await addRelease(env.handle.db, { version: '1.2.0', mode: 'wgt', packageUrl: '/packages/1.2.0.wgt', sha256: sha, signature: 'c2lnbmVkIDEuMi4w', notes: '修复<br>改进' });
+    await addRelease(env.handle.db, { version: '1.1.9', mode: 'wgtu', packageUrl: '/packages/old.wgtu', sha256: sha, signature: 'c2lnbmVkIDEuMS45', notes: '旧' });
     expect((await check('1.1.5')).json()).toEqual({
       needUpdate: true,
       Content: '修复<br>改进',
@@ -52,8 +54,9 @@ describe.each(engines)('update endpoint on %s', (engine) => {
       packageUrl: '/packages/1.2.0.wgt',
       version: '1.2.0',
       sha256: sha,
+      signature: 'c2lnbmVkIDEuMi4w',
     });
-    expect((await check('1.2.0')).json()).toMatchObject({ needUpdate: false, version: '1.2.0' });
+    expect((await check('1.2.0')).json()).toMatchObject({ needUpdate: false, version: '1.2.0', signature: '' });
     expect((await check('1.3.0')).json()).toMatchObject({ needUpdate: false });
   });
 
@@ -72,7 +75,29 @@ describe.each(engines)('update endpoint on %s', (engine) => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('keeps an unsigned release out of the table', async () => {
+    const release = { version: '9.0.0', mode: 'wgt' as const, packageUrl: '/packages/9.wgt', sha256: 'cd'.repeat(32), notes: '' };
+    await expect(addRelease(env.handle.db, { ...release, signature: '' })).rejects.toThrow('a release must be signed');
+    expect((await check('1.1.5')).json()).toMatchObject({ version: '1.2.0' });
+  });
+
   it('leaves the dispatch endpoint reading its body as JSON', async () => {
     expect((await call(app, { Type: 'ProductService', Method: 'GetRegion' })).body.IsSuccess).toBe(true);
+  });
+});
+
+describe.each(engines)('the release signature migration on %s', (engine) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await openTestEnv(engine, {}, { migrateUpTo: '003_push_token_hash' });
+  });
+  afterAll(() => env.cleanup());
+
+  it('keeps the releases from before, unsigned, so the app refuses to install them', async () => {
+    const db = env.handle.db as unknown as Kysely<any>;
+    const old = { version: '1.2.0', mode: 'wgt', package_url: '/packages/1.2.0.wgt', sha256: 'ab'.repeat(32), notes: '旧', created_at: 1 };
+    await db.insertInto('app_release').values(old).execute();
+    expect(await migrate(env.handle, '005_release_signature')).toContain('005_release_signature');
+    expect(await db.selectFrom('app_release').selectAll().execute()).toEqual([{ id: expect.any(Number), ...old, signature: '' }]);
   });
 });

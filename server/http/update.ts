@@ -9,7 +9,10 @@ const checkSchema = {
   body: { type: 'object', additionalProperties: false, properties: { version: text(64) } },
 } as const;
 
-/** What the app reads from "/service/update". `sha256` names the package the app may install. */
+/**
+ * What the app reads from "/service/update". `sha256` names the package the app may install;
+ * `signature` is the operator's signature of the app id, `version`, `mode` and `sha256`.
+ */
 export interface UpdateCheckReply {
   needUpdate: boolean;
   Content: string;
@@ -17,6 +20,7 @@ export interface UpdateCheckReply {
   packageUrl: string;
   version: string;
   sha256: string;
+  signature: string;
 }
 
 /** "/service/update": a real form post of `version`. Its own plugin, so the form parser stays here. */
@@ -36,8 +40,9 @@ export async function updatePlugin(app: FastifyInstance, { db }: { db: Db }): Pr
             packageUrl: latest.package_url,
             version: latest.version,
             sha256: latest.sha256,
+            signature: latest.signature,
           }
-        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '' };
+        : { needUpdate: false, Content: '', mode: '', packageUrl: '', version: latest?.version ?? installed, sha256: '', signature: '' };
     return reply.header('Cache-Control', 'no-store').send(answer);
   });
 }

@@ -3,10 +3,14 @@ import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import manifest from '../../app/manifest.json' with { type: 'json' };
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
+import { incomeMessage, mallNotice, newOrderMessage, refundRequestMessage, stockUpNotice, type MessageDraft } from '../domain/message-texts.js';
+import { addFen, scaleFen } from '../domain/money.js';
 import { messageMerchant } from '../domain/push.js';
+import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
 import { reviewApplication } from '../features/certification/review.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
@@ -14,10 +18,14 @@ import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 const USAGE = `usage: ops <command>
   migrate                         create or update the database
   seed-demo                       add the demo merchants (again: no change)
+  release-key                     create the release key pair (again: no change); prints the public key
   release --version V --mode wgt|wgtu|all (--file PATH | --url URL --sha256 HEX) [--notes TEXT]
-                                  publish an app package for the update check
+                                  publish an app package for the update check, signed with the release key
   push <loginName> <title> <content>
-                                  send a mall message and its push to a merchant
+                                  send a mall notice and its push to a merchant
+  message <loginName> order|refund|income|stock <orderNo>
+                                  send a message about one of the merchant's orders and its push:
+                                  a new order, a refund request, its income arrived, today's stock-up
   review <loginName> approve | review <loginName> refuse <reason>
                                   decide the merchant's certification application under review`;
 
@@ -40,6 +48,8 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   const o = options(args);
   if (!o.version || !o.mode) throw new UsageError('release needs --version and --mode');
   if (!(RELEASE_MODES as readonly string[]).includes(o.mode)) throw new UsageError('--mode must be wgt, wgtu or all');
+  // Before anything is copied: without the key nothing can be published.
+  const sign = await releaseSigner(config.releaseKeyDir);
   let url = o.url ?? '';
   let sha256 = (o.sha256 ?? '').toLowerCase();
   if (o.file) {
@@ -53,17 +63,52 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   if (o.mode !== 'all' && (!url || !/^[0-9a-f]{64}$/.test(sha256))) {
     throw new UsageError('a wgt or wgtu release needs --file, or --url with --sha256 (64 hex digits)');
   }
-  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, notes: o.notes ?? '' });
+  // The signature vouches for the digest, the operator's word for the bytes at --url.
+  const signature = sign({ appId: manifest.id, version: o.version, mode: o.mode, sha256 });
+  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, signature, notes: o.notes ?? '' });
   return `released ${o.version} (${o.mode}) ${url} sha256 ${sha256 || '-'}`;
+}
+
+async function merchantId(handle: DatabaseHandle, loginName: string): Promise<number> {
+  const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', loginName).executeTakeFirst();
+  if (!merchant) throw new UsageError(`no merchant signs in as ${loginName}`);
+  return merchant.id;
+}
+
+async function send(handle: DatabaseHandle, loginName: string, id: number, draft: MessageDraft): Promise<string> {
+  const sent = await messageMerchant(handle.db, id, draft);
+  return `pushed ${sent.id} to ${loginName}`;
 }
 
 async function push(handle: DatabaseHandle, args: string[]): Promise<string> {
   const [loginName, title, content] = args;
   if (!loginName || !title || content === undefined) throw new UsageError('push needs <loginName> <title> <content>');
-  const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', loginName).executeTakeFirst();
-  if (!merchant) throw new UsageError(`no merchant signs in as ${loginName}`);
-  const sent = await messageMerchant(handle.db, merchant.id, { category: 'notice', title, content });
-  return `pushed ${sent.id} to ${loginName}`;
+  return send(handle, loginName, await merchantId(handle, loginName), mallNotice(title, content));
+}
+
+const ORDER_MESSAGES = ['order', 'refund', 'income', 'stock'] as const;
+
+async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [loginName, kind, orderNo] = args;
+  if (!loginName || !kind || !orderNo || args.length > 3) throw new UsageError('message needs <loginName> order|refund|income|stock <orderNo>');
+  if (!(ORDER_MESSAGES as readonly string[]).includes(kind)) throw new UsageError(`no message of the kind "${kind}"`);
+  const id = await merchantId(handle, loginName);
+  const order = await handle.db
+    .selectFrom('merchant_order')
+    .select(['id', 'customer'])
+    .where('order_no', '=', orderNo)
+    .where('merchant_id', '=', id)
+    .executeTakeFirst();
+  if (!order) throw new UsageError(`${loginName} has no order ${orderNo}`);
+  let draft: MessageDraft;
+  if (kind === 'order') draft = newOrderMessage(orderNo, order.customer);
+  else if (kind === 'refund') draft = refundRequestMessage(orderNo);
+  else if (kind === 'stock') draft = stockUpNotice(orderNo);
+  else {
+    const lines = await handle.db.selectFrom('order_line').select(['qty', 'site_price']).where('order_id', '=', order.id).execute();
+    draft = incomeMessage(orderNo, addFen(...lines.map((l) => scaleFen(l.site_price, l.qty, 1))));
+  }
+  return send(handle, loginName, id, draft);
 }
 
 async function review(handle: DatabaseHandle, args: string[]): Promise<string> {
@@ -81,6 +126,10 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
   const config = loadConfig(env);
+  if (command === 'release-key') {
+    const key = await ensureReleaseKey(config.releaseKeyDir);
+    return `${key.created ? 'created' : 'kept'} the release key in ${config.releaseKeyDir}; public key ${key.publicKey}`;
+  }
   const handle = openDatabase(config);
   try {
     const { applied, seeded } = await prepareDatabase(handle, command === 'seed-demo' ? (db) => seedDemo(db, config) : undefined);
@@ -96,6 +145,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await release(handle, config, args);
       case 'push':
         return await push(handle, args);
+      case 'message':
+        return await orderMessage(handle, args);
       case 'review':
         return await review(handle, args);
       default:
@@ -110,7 +161,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   runOps(process.argv.slice(2)).then(
     (out) => console.log(out),
     (err) => {
-      console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : err);
+      console.error(err instanceof UsageError ? `${err.message}\n${USAGE}` : err instanceof MissingReleaseKeyError ? err.message : err);
       process.exit(err instanceof UsageError ? 2 : 1);
     },
   );

@@ -1,8 +1,9 @@
-// The certification applications of the demo merchants whose state has one: the certified
-// merchant's approved one, the one under review, and the refused one with the reason its
-// notice gives. Each has the drawn licence picture, stored as the merchant's upload.
+// The certification applications of the demo merchants whose state has one, each with the drawn
+// licence picture stored as the merchant's upload: the certified merchants' approved ones, the
+// one under review, and the refused one with the reason its notice gives.
 import { CERT_STATE } from '../../contract/certification.js';
 import type { Db } from '../db/connection.js';
+import type { DemoMerchant } from './seed.js';
 
 export interface DemoApplication {
   company: string;
@@ -10,38 +11,27 @@ export interface DemoApplication {
   phone: string;
   regionId: string;
   street: string;
-  state: typeof CERT_STATE.reviewing | typeof CERT_STATE.certified | typeof CERT_STATE.refused;
-  reason?: string;
+  state: string;
+  reason: string;
 }
 
-/** By login name. */
-export const DEMO_APPLICATIONS: Record<string, DemoApplication> = {
-  '13800000000': {
-    company: '鲜果园农产品有限公司',
-    contact: '王鲜',
-    phone: '13800000000',
-    regionId: '44,4401,440106',
-    street: '江南大道1号',
-    state: CERT_STATE.certified,
-  },
-  '13800000002': {
-    company: '蓝海水产贸易有限公司',
-    contact: '李海',
-    phone: '13800000002',
-    regionId: '37,3702,370202',
-    street: '滨海路88号',
-    state: CERT_STATE.reviewing,
-  },
-  '13800000003': {
-    company: '山野干货商行',
-    contact: '赵山',
-    phone: '13800000003',
-    regionId: '53,5301,530102',
-    street: '翠湖南路6号',
-    state: CERT_STATE.refused,
-    reason: '营业执照照片不清晰，请重新提交。',
-  },
-};
+// The refused merchant's store was never filled in: its application names a place of its own.
+const REFUSED_AT = { regionId: '53,5301,530102', street: '翠湖南路6号' };
+export const DEMO_REFUSAL = '营业执照照片不清晰，请重新提交。';
+
+/** The application a demo merchant handed in, from its company and store; none for "待认证". */
+export function demoApplication(demo: DemoMerchant): DemoApplication | null {
+  if (demo.certState === CERT_STATE.uncertified) return null;
+  return {
+    company: demo.company.name,
+    contact: demo.company.contact,
+    phone: demo.store.phone,
+    regionId: demo.store.regionId || REFUSED_AT.regionId,
+    street: demo.store.street || REFUSED_AT.street,
+    state: demo.certState,
+    reason: demo.certState === CERT_STATE.refused ? DEMO_REFUSAL : '',
+  };
+}
 
 /** Adds the merchant's application with its licence picture (already written to the uploads folder). */
 export async function seedApplication(
@@ -63,7 +53,7 @@ export async function seedApplication(
       street: app.street,
       licence_image: licence.name,
       state: app.state,
-      reason: app.reason ?? '',
+      reason: app.reason,
       created_at: now,
       reviewed_at: app.state === CERT_STATE.reviewing ? null : now,
     })

@@ -1,9 +1,12 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import manifest from '../../app/manifest.json' with { type: 'json' };
 import { openDatabase } from '../db/connection.js';
+import { readReleasePublicKey } from '../domain/release-key.js';
+import { releaseStatement, type ReleaseTerms } from '../../platform/api/release-statement.js';
 import { runOps } from './cli.js';
 import { regionPath } from '../features/certification/queries.js';
 import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
@@ -12,7 +15,39 @@ import { DEMO_MERCHANTS } from './seed.js';
 describe('operator commands', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-ops-'));
   const env = { DATA_DIR: dataDir, DEMO_PASSWORD: 'ops-test-pw' };
+  const keyDir = path.join(dataDir, 'release-key');
+  let publicKey = '';
+  beforeAll(async () => {
+    publicKey = /public key (\S+)$/.exec(await runOps(['release-key'], env))?.[1] ?? '';
+  });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  /** Whether `signature` is the release key's over `terms`, checked the way a phone would. */
+  const signedBy = (key: string, terms: ReleaseTerms, signature: string): boolean =>
+    verify(null, releaseStatement(terms), createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key }, format: 'jwk' }), Buffer.from(signature, 'base64'));
+
+  const releases = async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      return await handle.db.selectFrom('app_release').selectAll().orderBy('id').execute();
+    } finally {
+      await handle.close();
+    }
+  };
+
+  it('makes the release key pair once, the private key readable by its owner only', async () => {
+    expect(publicKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await readReleasePublicKey(keyDir)).toBe(publicKey);
+    expect(statSync(keyDir).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(keyDir, 'private.pem')).mode & 0o777).toBe(0o600);
+    const privateText = readFileSync(path.join(keyDir, 'private.pem'), 'utf8');
+    expect(privateText).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    // Again: the same pair, and the private key is never printed.
+    const again = await runOps(['release-key'], env);
+    expect(again).toBe(`kept the release key in ${keyDir}; public key ${publicKey}`);
+    expect(readFileSync(path.join(keyDir, 'private.pem'), 'utf8')).toBe(privateText);
+    expect(again).not.toContain(privateText.split('\n')[1]);
+  });
 
   it('seeds the demo merchants once, in every certification state, in regions the service knows', async () => {
     await runOps(['seed-demo'], env);
@@ -29,6 +64,39 @@ describe('operator commands', () => {
           expect(await handle.db.selectFrom('region').select('id').where('id', '=', id).executeTakeFirst(), id).toBeDefined();
         }
       }
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('sends notices and order messages built from fixed texts, each with its push', async () => {
+    await runOps(['seed-demo'], env);
+    await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);
+    await runOps(['message', '13800000000', 'income', 'D20230998'], env);
+    await runOps(['message', '13800000000', 'stock', 'D20240002'], env);
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const newest = await handle.db
+        .selectFrom('message')
+        .select(['category', 'type', 'content', 'order_no', 'is_read'])
+        .where('merchant_id', '=', merchant.id)
+        .orderBy('id', 'desc')
+        .limit(3)
+        .execute();
+      expect(newest.reverse()).toEqual([
+        { category: 'notice', type: '<i>停电通知</i>', content: '周六&lt;script&gt;x()&lt;/script&gt;停电<br>请提前备货', order_no: '', is_read: 0 },
+        // 5 boxes at 25.00 each reach the merchant.
+        { category: 'finance', type: '收入到账', content: '订单 D20230998 的货款 <b>¥125.00</b> 已到账。', order_no: '', is_read: 0 },
+        { category: 'notice', type: '今日出货', content: '订单 <b>D20240002</b> 今日出货，请按单备货。', order_no: 'D20240002', is_read: 0 },
+      ]);
+      const pushes = await handle.db.selectFrom('push_outbox').select(['title', 'content', 'payload']).where('merchant_id', '=', merchant.id).orderBy('id').execute();
+      expect(pushes.map((p) => [p.title, p.content])).toEqual([
+        ['<i>停电通知</i>', '周六<script>x()</script>停电 请提前备货'],
+        ['收入到账', '订单 D20230998 的货款 ¥125.00 已到账。'],
+        ['今日出货', '订单 D20240002 今日出货，请按单备货。'],
+      ]);
+      expect(JSON.parse(pushes[2].payload)).toEqual({ category: 'notice', orderNo: 'D20240002' });
     } finally {
       await handle.close();
     }
@@ -104,27 +172,53 @@ describe('operator commands', () => {
     }
   });
 
-  it('publishes a package file with its SHA-256', async () => {
+  it('publishes a package file with its SHA-256, signed for this app, version and mode', async () => {
     const file = path.join(dataDir, 'app.wgt');
     writeFileSync(file, 'package bytes');
     const out = await runOps(['release', '--version', '1.2.0', '--mode', 'wgt', '--file', file, '--notes', '新版'], env);
     const sha = createHash('sha256').update('package bytes').digest('hex');
     expect(out).toContain(sha);
-    const handle = openDatabase({ databaseUrl: null, dataDir });
-    try {
-      const row = await handle.db.selectFrom('app_release').selectAll().executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ version: '1.2.0', mode: 'wgt', sha256: sha, notes: '新版' });
-      const served = path.join(dataDir, 'packages', decodeURIComponent(row.package_url.replace('/packages/', '')));
-      expect(readFileSync(served, 'utf8')).toBe('package bytes');
-    } finally {
-      await handle.close();
+    const [row] = await releases();
+    expect(row).toMatchObject({ version: '1.2.0', mode: 'wgt', sha256: sha, notes: '新版' });
+    const served = path.join(dataDir, 'packages', decodeURIComponent(row.package_url.replace('/packages/', '')));
+    expect(readFileSync(served, 'utf8')).toBe('package bytes');
+    const terms = { appId: manifest.id, version: '1.2.0', mode: 'wgt', sha256: sha };
+    expect(signedBy(publicKey, terms, row.signature)).toBe(true);
+    for (const other of [{ appId: 'qelvora.other' }, { version: '1.2.1' }, { mode: 'wgtu' }, { sha256: 'a'.repeat(64) }]) {
+      expect(signedBy(publicKey, { ...terms, ...other }, row.signature), JSON.stringify(other)).toBe(false);
     }
+  });
+
+  it('signs a package served elsewhere over the SHA-256 it is given', async () => {
+    const sha = 'B'.repeat(64);
+    await runOps(['release', '--version', '1.2.5', '--mode', 'wgtu', '--url', 'https://cdn.example/app.wgtu', '--sha256', sha], env);
+    const row = (await releases()).at(-1)!;
+    expect(row).toMatchObject({ version: '1.2.5', package_url: 'https://cdn.example/app.wgtu', sha256: sha.toLowerCase() });
+    expect(signedBy(publicKey, { appId: manifest.id, version: '1.2.5', mode: 'wgtu', sha256: sha.toLowerCase() }, row.signature)).toBe(true);
+  });
+
+  it('publishes nothing without a release key', async () => {
+    const file = path.join(dataDir, 'unsigned.wgt');
+    writeFileSync(file, 'unsigned bytes');
+    const bare = { ...env, RELEASE_KEY_DIR: path.join(dataDir, 'no-key') };
+    const before = await releases();
+    await expect(runOps(['release', '--version', '1.3.0', '--mode', 'wgt', '--file', file], bare)).rejects.toThrow(
+      `no release key in ${bare.RELEASE_KEY_DIR}: create it with "npm run ops -- release-key"`,
+    );
+    expect(await releases()).toEqual(before);
+    expect(readdirSync(path.join(dataDir, 'packages')).some((f) => f.includes('unsigned'))).toBe(false);
+    expect(existsSync(bare.RELEASE_KEY_DIR)).toBe(false);
   });
 
   it.each([
     [['release', '--version', '1.3.0', '--mode', 'wgt', '--url', '/x.wgt']],
     [['release', '--version', '1.3.0', '--mode', 'zip', '--url', '/x.wgt', '--sha256', 'a'.repeat(64)]],
     [['push', '13999999999', 't', 'c']],
+    // Another merchant's order, an order that does not exist, a kind there is none of.
+    [['message', '13800000001', 'order', 'D20240001']],
+    [['message', '13800000000', 'order', 'D0']],
+    [['message', '13800000000', 'refund']],
+    [['message', '13800000000', 'gift', 'D20240001']],
     [['review', '13999999999', 'approve']],
     [['review', '13800000001', 'maybe']],
     [['nothing']],

@@ -3,17 +3,44 @@ import { writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
+import {
+  incomeMessage,
+  mallNotice,
+  newOrderMessage,
+  refundRequestMessage,
+  stockUpNotice,
+  withdrawalMessage,
+  type MessageDraft,
+} from '../domain/message-texts.js';
+import { addFen, scaleFen, type Fen } from '../domain/money.js';
 import { newStoredName } from '../domain/pictures.js';
-import { DEMO_APPLICATIONS, seedApplication } from './demo-certification.js';
+import { refusalNotice } from '../features/certification/review.js';
+import { DEMO_REFUSAL, demoApplication, seedApplication } from './demo-certification.js';
 import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 
 export interface DemoMessage {
-  category: 'order' | 'finance' | 'notice';
-  type: string;
-  content: string;
-  orderNo?: string;
+  draft: MessageDraft;
   read: boolean;
   daysAgo: number;
+}
+
+export interface DemoOrderLine {
+  productNo: string;
+  title: string;
+  packing: string;
+  qty: number;
+  unit: string;
+  /** Fen per unit: what the buyer pays, and what the merchant receives. */
+  price: Fen;
+  sitePrice: Fen;
+}
+
+export interface DemoOrder {
+  orderNo: string;
+  state: string;
+  customer: string;
+  daysAgo: number;
+  lines: DemoOrderLine[];
 }
 
 export interface DemoMerchant {
@@ -24,19 +51,48 @@ export interface DemoMerchant {
   store: { name: string; contact: string; phone: string; street: string; regionId: string; regionText: string };
   pictures: boolean;
   hasBank: boolean;
+  orders: DemoOrder[];
   messages: DemoMessage[];
 }
 
-const notices = (unread: number, total: number): DemoMessage[] =>
-  Array.from({ length: total }, (_, i) => ({
-    category: 'notice' as const,
-    type: '系统公告',
-    content: `商城公告第${total - i}期：请及时核对本周订单与库存。`,
-    read: i >= unread,
-    daysAgo: i + 1,
-  }));
+const message = (draft: MessageDraft, read: boolean, daysAgo: number): DemoMessage => ({ draft, read, daysAgo });
 
-/** The demo merchants, one in each certification state; all share the password from DEMO_PASSWORD. */
+const notices = (unread: number, total: number): DemoMessage[] =>
+  Array.from({ length: total }, (_, i) => message(mallNotice('系统公告', `商城公告第${total - i}期：请及时核对本周订单与库存。`), i >= unread, i + 1));
+
+const line = (productNo: string, title: string, packing: string, qty: number, unit: string, price: Fen, sitePrice: Fen): DemoOrderLine => ({
+  productNo,
+  title,
+  packing,
+  qty,
+  unit,
+  price,
+  sitePrice,
+});
+
+const FRUIT = [
+  line('P10001', '红富士苹果', '10斤/箱', 10, '斤', 300, 250),
+  line('P10002', '海南香蕉', '20斤/箱', 4, '箱', 9_800, 8_850),
+  line('P10003', '赣南脐橙', '5斤/袋', 3, '袋', 3_990, 3_600),
+];
+
+/** Orders enough to fill more than one screen of messages, each with one line. */
+function manyOrders(prefix: string, count: number): DemoOrder[] {
+  return Array.from({ length: count }, (_, i) => ({
+    orderNo: `${prefix}${String(i + 1).padStart(3, '0')}`,
+    state: i % 2 === 0 ? '004' : '001',
+    customer: `客户${i + 1}`,
+    daysAgo: i,
+    lines: [line(`P2${String(i + 1).padStart(4, '0')}`, `时令鲜果${i + 1}号`, '5斤/箱', i + 1, '箱', 2_000, 1_800)],
+  }));
+}
+
+const BUSY_ORDERS = manyOrders('D2024B', 25);
+
+/**
+ * The demo merchants, one in each certification state, one with no messages and one with more
+ * than a screen of each kind; all share the password from DEMO_PASSWORD.
+ */
 export const DEMO_MERCHANTS: DemoMerchant[] = [
   {
     loginName: '13800000000',
@@ -53,13 +109,21 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     },
     pictures: true,
     hasBank: true,
+    orders: [
+      { orderNo: 'D20240001', state: '004', customer: '张三', daysAgo: 0, lines: FRUIT },
+      { orderNo: 'D20240002', state: '001', customer: '李四', daysAgo: 1, lines: FRUIT.slice(0, 2) },
+      { orderNo: 'D20230999', state: '006', customer: '王五', daysAgo: 4, lines: FRUIT.slice(2) },
+      { orderNo: 'D20230998', state: '007', customer: '赵六', daysAgo: 6, lines: [line('P10004', '精品葡萄', '2斤/盒', 5, '盒', 2_800, 2_500)] },
+      // Nothing to prepare: a stock-up list of no products.
+      { orderNo: 'D20240003', state: '004', customer: '孙七', daysAgo: 0, lines: [] },
+    ],
     messages: [
-      { category: 'order', type: '新订单', content: '您有一笔新订单：<b>D20240001</b>，请尽快备货。', orderNo: 'D20240001', read: false, daysAgo: 0 },
-      { category: 'order', type: '新订单', content: '您有一笔新订单：<b>D20240002</b>，请尽快备货。', orderNo: 'D20240002', read: false, daysAgo: 1 },
-      { category: 'order', type: '退款申请', content: '订单 D20230999 的买家申请退款。', orderNo: 'D20230999', read: true, daysAgo: 3 },
-      { category: 'finance', type: '收入到账', content: '订单 D20230998 的货款 ¥125.00 已到账。', read: false, daysAgo: 1 },
-      { category: 'finance', type: '提现成功', content: '您的提现 ¥500.00 已转入尾号 6789 的银行卡。', read: true, daysAgo: 5 },
-      { category: 'notice', type: '今日出货', content: '今日出货单已生成，请按单备货。', orderNo: 'D20240001', read: false, daysAgo: 0 },
+      message(newOrderMessage('D20240001', '张三'), false, 0),
+      message(newOrderMessage('D20240002', '李四'), false, 1),
+      message(refundRequestMessage('D20230999'), true, 3),
+      message(incomeMessage('D20230998', 12_500), false, 1),
+      message(withdrawalMessage(50_000, '6789'), true, 5),
+      message(stockUpNotice('D20240001'), false, 0),
       ...notices(2, 6),
     ],
   },
@@ -71,6 +135,7 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     store: { name: '绿野蔬菜店', contact: '', phone: '13800000001', street: '', regionId: '', regionText: '' },
     pictures: false,
     hasBank: false,
+    orders: [],
     messages: [],
   },
   {
@@ -88,7 +153,8 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     },
     pictures: false,
     hasBank: false,
-    messages: [{ category: 'notice', type: '认证进度', content: '您的商户认证申请已提交，正在审核中。', read: false, daysAgo: 0 }],
+    orders: [],
+    messages: [message(mallNotice('认证进度', '您的商户认证申请已提交，正在审核中。'), false, 0)],
   },
   {
     loginName: '13800000003',
@@ -105,8 +171,30 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     },
     pictures: false,
     hasBank: false,
+    orders: [],
+    messages: [message(refusalNotice(DEMO_REFUSAL), false, 0)],
+  },
+  {
+    loginName: '13800000004',
+    certState: '已认证',
+    merchantNo: '100005',
+    company: { name: '四季鲜果批发有限公司', contact: '周季' },
+    store: {
+      name: '四季鲜果批发',
+      contact: '周季',
+      phone: '13800000004',
+      street: '果蔬批发市场A区8号',
+      regionId: '44,4401,440106',
+      regionText: '广东省 广州市 天河区',
+    },
+    pictures: false,
+    hasBank: true,
+    orders: BUSY_ORDERS,
     messages: [
-      { category: 'notice', type: '认证结果', content: '您的商户认证未通过：营业执照照片不清晰，请重新提交。', read: false, daysAgo: 0 },
+      ...BUSY_ORDERS.map((o, i) => message(newOrderMessage(o.orderNo, o.customer), i >= 20, o.daysAgo)),
+      ...BUSY_ORDERS.slice(0, 12).map((o, i) => message(incomeMessage(o.orderNo, 1_800 * (i + 1)), i >= 4, o.daysAgo)),
+      ...BUSY_ORDERS.slice(0, 5).map((o) => message(stockUpNotice(o.orderNo), false, o.daysAgo)),
+      ...notices(3, 15),
     ],
   },
 ];
@@ -135,7 +223,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
-    const application = DEMO_APPLICATIONS[demo.loginName];
+    const application = demoApplication(demo);
     const licence = application ? await demoPicture(config, businessLicencePicture()) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
@@ -168,17 +256,48 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
           cover,
         })
         .execute();
-      for (const m of demo.messages) {
+      for (const order of demo.orders) {
+        const created = await trx
+          .insertInto('merchant_order')
+          .values({
+            merchant_id: merchant.id,
+            order_no: order.orderNo,
+            state: order.state,
+            customer: order.customer,
+            pay_type: '在线支付',
+            pay_amount: addFen(...order.lines.map((l) => scaleFen(l.price, l.qty, 1))),
+            created_at: now - order.daysAgo * 86_400_000,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const l of order.lines) {
+          await trx
+            .insertInto('order_line')
+            .values({
+              order_id: created.id,
+              product_no: l.productNo,
+              title: l.title,
+              packing_standard: l.packing,
+              qty: l.qty,
+              unit: l.unit,
+              price: l.price,
+              site_price: l.sitePrice,
+            })
+            .execute();
+        }
+      }
+      // Messages of one day keep the order they are listed in, newest first.
+      for (const [i, m] of demo.messages.entries()) {
         await trx
           .insertInto('message')
           .values({
             merchant_id: merchant.id,
-            category: m.category,
-            type: m.type,
-            content: m.content,
-            order_no: m.orderNo ?? '',
+            category: m.draft.category,
+            type: m.draft.title,
+            content: m.draft.content,
+            order_no: m.draft.orderNo ?? '',
             is_read: m.read ? 1 : 0,
-            created_at: now - m.daysAgo * 86_400_000,
+            created_at: now - m.daysAgo * 86_400_000 - i * 60_000,
           })
           .execute();
       }

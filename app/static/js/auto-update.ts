@@ -1,7 +1,9 @@
 // The update check: asks the service whether a newer package exists and, when the merchant
 // agrees, downloads, verifies and installs it, or sends the merchant to the app store.
 import type { Platform } from '../../../platform/api/index.js';
+import { releaseStatement, type ReleaseTerms } from '../../../platform/api/release-statement.js';
 import { whenPlatform } from '../../../platform/api/ready.js';
+import { compareVersions } from '../../../platform/api/versions.js';
 import { appSettings } from './common/settings.js';
 
 declare global {
@@ -17,6 +19,7 @@ interface UpdateCheckReply {
   packageUrl?: unknown;
   version?: unknown;
   sha256?: unknown;
+  signature?: unknown;
 }
 
 /** A failed installation, shown as "安装更新包失败[code]：message". */
@@ -32,9 +35,13 @@ interface InstallFailure {
 const REFUSED = {
   foreignHost: { code: -3, message: '安装包不是来自本应用的服务器' },
   noDigest: { code: -3, message: '更新信息缺少安装包校验值' },
+  noReleaseKey: { code: -3, message: '本应用没有发布公钥，无法校验安装包' },
+  noSignature: { code: -3, message: '更新信息缺少安装包签名' },
+  badSignature: { code: -3, message: '安装包签名无效' },
+  notNewer: { code: -3, message: '安装包版本不高于当前版本' },
   digestMismatch: { code: -3, message: '安装包校验值不符' },
   unreadable: { code: -4, message: '无法读取下载的安装包' },
-  noDigester: { code: -3, message: '无法校验安装包' },
+  noVerifier: { code: -3, message: '无法校验安装包' },
 } satisfies Record<string, InstallFailure>;
 
 function log(text: string): void {
@@ -80,6 +87,41 @@ function installFailed(platform: Platform, failure: InstallFailure, success: () 
   success();
 }
 
+/** Standard or URL-safe base64; null for any other text. */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    return Uint8Array.from(atob(text.trim().replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+const ED25519_SIGNATURE_BYTES = 64;
+
+/**
+ * The reply's word counts only as far as the operator signed it: the signature, by the key this
+ * app was built with, must cover this app's id and the reply's version, mode and digest. So a
+ * reply cannot pass off another app's release or relabel an old one; and a genuine old release
+ * offered again is refused by its version.
+ */
+async function refusalOfRelease(terms: ReleaseTerms, signature: unknown, installed: string): Promise<InstallFailure | null> {
+  const key = appSettings().releasePublicKey;
+  if (!key) return REFUSED.noReleaseKey;
+  if (typeof signature !== 'string' || signature.trim() === '') return REFUSED.noSignature;
+  const bytes = base64Bytes(signature);
+  if (!bytes || bytes.length !== ED25519_SIGNATURE_BYTES) return REFUSED.badSignature;
+  let valid: boolean;
+  try {
+    // Absent where the page is not a secure context (plain http other than this machine).
+    const publicKey = await crypto.subtle.importKey('jwk', { kty: 'OKP', crv: 'Ed25519', x: key }, { name: 'Ed25519' }, false, ['verify']);
+    valid = await crypto.subtle.verify({ name: 'Ed25519' }, publicKey, bytes, releaseStatement(terms));
+  } catch {
+    return REFUSED.noVerifier;
+  }
+  if (!valid) return REFUSED.badSignature;
+  return compareVersions(terms.version, installed) > 0 ? null : REFUSED.notNewer;
+}
+
 async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -100,7 +142,7 @@ async function install(platform: Platform, path: string, expected: string, succe
     // Absent where the page is not a secure context (plain http other than this machine).
     actual = await sha256Hex(bytes);
   } catch {
-    installFailed(platform, REFUSED.noDigester, success);
+    installFailed(platform, REFUSED.noVerifier, success);
     return;
   }
   if (actual !== expected) {
@@ -123,7 +165,13 @@ async function install(platform: Platform, path: string, expected: string, succe
   platform.runtime.quit();
 }
 
-async function downloadAndInstall(platform: Platform, reply: UpdateCheckReply, mode: 'wgt' | 'wgtu', success: () => void): Promise<void> {
+async function downloadAndInstall(
+  platform: Platform,
+  reply: UpdateCheckReply,
+  mode: 'wgt' | 'wgtu',
+  installed: string,
+  success: () => void,
+): Promise<void> {
   const host = serviceHost();
   let url: URL | null = null;
   if (typeof reply.packageUrl === 'string' && reply.packageUrl.trim() !== '') {
@@ -140,6 +188,12 @@ async function downloadAndInstall(platform: Platform, reply: UpdateCheckReply, m
   const expected = typeof reply.sha256 === 'string' ? reply.sha256.trim().toLowerCase() : '';
   if (!/^[0-9a-f]{64}$/.test(expected)) {
     installFailed(platform, REFUSED.noDigest, success);
+    return;
+  }
+  const terms = { appId: platform.runtime.appId, version: typeof reply.version === 'string' ? reply.version : '', mode, sha256: expected };
+  const refused = await refusalOfRelease(terms, reply.signature, installed);
+  if (refused) {
+    installFailed(platform, refused, success);
     return;
   }
 
@@ -172,7 +226,7 @@ async function downloadAndInstall(platform: Platform, reply: UpdateCheckReply, m
   await install(platform, filename, expected, success);
 }
 
-async function offer(platform: Platform, reply: UpdateCheckReply, success: () => void): Promise<void> {
+async function offer(platform: Platform, reply: UpdateCheckReply, installed: string, success: () => void): Promise<void> {
   const agreed = await kit.confirm({
     title: '发现新版本',
     text: notesText(reply.Content),
@@ -187,7 +241,7 @@ async function offer(platform: Platform, reply: UpdateCheckReply, success: () =>
   }
   const mode = reply.mode;
   if (mode === 'wgt' || mode === 'wgtu') {
-    await downloadAndInstall(platform, reply, mode, success);
+    await downloadAndInstall(platform, reply, mode, installed, success);
   } else if (mode === 'all') {
     const settings = appSettings();
     platform.runtime.openURL(platform.device.os.name.toLowerCase() === 'ios' ? settings.appStoreUrl : settings.marketUrl);
@@ -220,7 +274,7 @@ function check(success: () => void): void {
       success();
       return;
     }
-    await offer(platform, reply, success);
+    await offer(platform, reply, version, success);
   });
 }
 

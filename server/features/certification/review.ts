@@ -1,21 +1,16 @@
 // The mall's review of a certification application, as its staff runs it (an operator command).
 import { CERT_STATE } from '../../../contract/certification.js';
 import type { Db } from '../../db/connection.js';
+import { mallNotice, type MessageDraft } from '../../domain/message-texts.js';
 import { latestApplication, regionPath } from './queries.js';
 
 export type ReviewDecision = { approve: true } | { approve: false; reason: string };
 
 export type ReviewOutcome = { ok: true; state: string } | { ok: false; problem: string };
 
-/** The notice a refused merchant reads in the mall's messages. */
-export const REFUSAL_TITLE = '认证结果';
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
-
-/** The notice's content: the app shows it as markup, so the staff's reason goes in as text, a line each. */
-export function refusalNotice(reason: string): string {
-  return `您的商户认证未通过：${reason.split(/\r\n|\r|\n/).map(escapeMarkup).join('<br>')}`;
+/** The mall notice a refused merchant reads: the staff's reason as text, a line each. */
+export function refusalNotice(reason: string): MessageDraft {
+  return mallNotice('认证结果', `您的商户认证未通过：${reason}`);
 }
 
 /**
@@ -60,18 +55,11 @@ export async function reviewApplication(db: Db, loginName: string, decision: Rev
         .where('merchant_id', '=', merchant.id)
         .execute();
     } else {
-      // A plain row of the messages table: the notice is read in the app's mall messages.
+      // A row of the messages table in this transaction: the notice is read in the app's mall messages.
+      const notice = refusalNotice(decision.reason.trim());
       await trx
         .insertInto('message')
-        .values({
-          merchant_id: merchant.id,
-          category: 'notice',
-          type: REFUSAL_TITLE,
-          content: refusalNotice(decision.reason.trim()),
-          order_no: '',
-          is_read: 0,
-          created_at: now,
-        })
+        .values({ merchant_id: merchant.id, category: notice.category, type: notice.title, content: notice.content, order_no: '', is_read: 0, created_at: now })
         .execute();
     }
     return { ok: true, state };

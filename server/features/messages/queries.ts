@@ -1,8 +1,9 @@
 import type { Insertable } from 'kysely';
-import type { MerchantMessage, MessageKind } from '../../../contract/messages.js';
+import type { MerchantMessage, MessageKind, StockLine } from '../../../contract/messages.js';
 import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
-import type { DeviceTable, MessageTable } from '../../db/schema.js';
+import type { DeviceTable, MessageTable, OrderLineTable } from '../../db/schema.js';
+import { scaleFen, yuanNumber } from '../../domain/money.js';
 import { pageOf } from '../paging.js';
 
 // The mall and its merchants keep China time (UTC+8 all year): a message's date and weekday
@@ -25,13 +26,49 @@ export function messageRecord(row: MessageRow): MerchantMessage {
   };
 }
 
+export type ListedMessage = MessageRow & { id: number; category: string };
+
 /** One page of a merchant's messages, newest first, of one kind or of all. */
-export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<MerchantMessage[]> {
-  let query = db.selectFrom('message').select(['type', 'content', 'order_no', 'is_read', 'created_at']).where('merchant_id', '=', merchantId);
+export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<ListedMessage[]> {
+  let query = db
+    .selectFrom('message')
+    .select(['id', 'category', 'type', 'content', 'order_no', 'is_read', 'created_at'])
+    .where('merchant_id', '=', merchantId);
   if (kind) query = query.where('category', '=', kind);
   // The id breaks ties between messages of the same moment, so no row slips between pages.
-  const rows = await pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
-  return rows.map(messageRecord);
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+}
+
+/** Marks the merchant's messages of these ids read; ids of other merchants' messages change nothing. */
+export async function markRead(db: Db, merchantId: number, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('message').set({ is_read: 1 }).where('merchant_id', '=', merchantId).where('id', 'in', ids).where('is_read', '=', 0).execute();
+}
+
+type StockRow = Pick<OrderLineTable, 'product_no' | 'title' | 'packing_standard' | 'qty' | 'unit' | 'site_price'>;
+
+/** One `StockLine`: the merchant's income per unit and for the line, counted in fen. */
+export function stockLine(row: StockRow): StockLine {
+  return {
+    ProductNo: row.product_no,
+    Title: row.title,
+    PackingStandard: row.packing_standard,
+    Qty: row.qty,
+    Unit: row.unit,
+    SitePrice: yuanNumber(row.site_price),
+    Total: yuanNumber(scaleFen(row.site_price, row.qty, 1)),
+  };
+}
+
+/** The products of one order, in the order they were put in it. */
+export async function stockLines(db: Db, orderId: number): Promise<StockLine[]> {
+  const rows = await db
+    .selectFrom('order_line')
+    .select(['product_no', 'title', 'packing_standard', 'qty', 'unit', 'site_price'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return rows.map(stockLine);
 }
 
 /** What a device row holds besides its id. */

@@ -231,3 +231,139 @@ describe.each(engines)('the message list on %s', (engine) => {
     expect(body).toMatchObject({ IsSuccess: false, State: '1', Data: null, Message: `参数错误：${where}` });
   });
 });
+
+describe.each(engines)('reading messages on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    env = await openTestEnv(engine);
+    app = await testApp(env);
+  });
+  afterAll(async () => {
+    await app.close();
+    await env.cleanup();
+  });
+
+  const minute = 60_000;
+  /** A merchant with messages of every kind, `n` of each unread and one read, one minute apart. */
+  async function merchantWith(n: number): Promise<Merchant> {
+    const m = await addMerchant(env);
+    let at = Date.UTC(2024, 0, 1);
+    for (const category of ['order', 'finance', 'notice']) {
+      for (let i = 0; i <= n; i++) {
+        await env.handle.db
+          .insertInto('message')
+          .values({ merchant_id: m.id, category, type: `${category}-${i}`, content: 'c', order_no: '', is_read: i === 0 ? 1 : 0, created_at: (at += minute) })
+          .execute();
+      }
+    }
+    return m;
+  }
+  const count = async (m: Merchant) => (await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: m.user })).body.Data;
+  const read = async (m: Merchant, data: unknown) => {
+    const { body } = await call(app, listCall(m.user, data));
+    expect(body.IsSuccess).toBe(true);
+    return (body.Data as { Type: string; isRead: boolean }[]).map((r) => [r.Type, r.isRead]);
+  };
+
+  it.each([
+    { kind: 'finance', after: { Message: 6, Order: 3, Finance: 0, Notice: 3 } },
+    { kind: 'notice', after: { Message: 6, Order: 3, Finance: 3, Notice: 0 } },
+  ])('listing $kind shows each as it was, then counts none of them unread', async ({ kind, after }) => {
+    const m = await merchantWith(3);
+    expect(await count(m)).toEqual({ Message: 9, Order: 3, Finance: 3, Notice: 3 });
+    const unreadFirst = [3, 2, 1].map((i) => [`${kind}-${i}`, false]);
+    expect(await read(m, query(1, 200, kind))).toEqual([...unreadFirst, [`${kind}-0`, true]]);
+    expect(await count(m)).toEqual(after);
+    expect(await read(m, query(1, 200, kind))).toEqual([3, 2, 1, 0].map((i) => [`${kind}-${i}`, true]));
+  });
+
+  it('leaves order messages unread, however often they are listed', async () => {
+    const m = await merchantWith(2);
+    for (let i = 0; i < 2; i++) expect(await read(m, query(1, 200, 'order'))).toEqual([['order-2', false], ['order-1', false], ['order-0', true]]);
+    expect(await count(m)).toMatchObject({ Order: 2 });
+  });
+
+  it('marks only the page it answered', async () => {
+    const m = await merchantWith(3);
+    expect(await read(m, query(1, 2, 'notice'))).toEqual([['notice-3', false], ['notice-2', false]]);
+    expect(await count(m)).toMatchObject({ Notice: 1, Finance: 3 });
+    // A list of every kind: its page holds the newest notice and finance messages.
+    expect(await read(m, query(1, 3))).toEqual([['notice-3', true], ['notice-2', true], ['notice-1', false]]);
+    expect(await count(m)).toEqual({ Message: 6, Order: 3, Finance: 3, Notice: 0 });
+  });
+
+  it("never marks another merchant's messages", async () => {
+    const m = await merchantWith(1);
+    const other = await merchantWith(1);
+    await read(m, query(1, 1000, 'notice'));
+    await read(m, query(1, 1000, 'finance'));
+    expect(await count(other)).toEqual({ Message: 3, Order: 1, Finance: 1, Notice: 1 });
+  });
+});
+
+describe.each(engines)('the stock-up list on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let a: Merchant;
+  let b: Merchant;
+
+  async function addOrder(merchantId: number, orderNo: string, lines: [string, string, string, number, string, number][]) {
+    const { db } = env.handle;
+    const order = await db
+      .insertInto('merchant_order')
+      .values({ merchant_id: merchantId, order_no: orderNo, state: '004', customer: '张三', pay_type: '', pay_amount: 0, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [product_no, title, packing_standard, qty, unit, site_price] of lines) {
+      await db.insertInto('order_line').values({ order_id: order.id, product_no, title, packing_standard, qty, unit, price: site_price + 50, site_price }).execute();
+    }
+  }
+  const stock = async (user: unknown, Data: unknown) =>
+    (await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetStockMessge', Data, User: user })).body;
+
+  beforeAll(async () => {
+    env = await openTestEnv(engine);
+    app = await testApp(env);
+    a = await addMerchant(env);
+    b = await addMerchant(env);
+    await addOrder(a.id, 'SA1', [
+      ['P1', '红富士苹果', '10斤/箱', 10, '斤', 250],
+      ['P2', '海南香蕉', '20斤/箱', 3, '箱', 3333],
+      ['P3', '样品', '', 1, '份', 0],
+    ]);
+    await addOrder(a.id, 'SA2', []);
+    await addOrder(b.id, 'SB1', [['P9', '别人的货', '1箱', 1, '箱', 100]]);
+  });
+  afterAll(async () => {
+    await app.close();
+    await env.cleanup();
+  });
+
+  it("answers the order's lines as JSON text, amounts counted in fen and written as yuan numbers", async () => {
+    const body = await stock(a.user, 'SA1');
+    expect(body).toMatchObject({ IsSuccess: true, State: '0' });
+    expect(typeof body.Data).toBe('string');
+    expect(body.Data).toBe(
+      '[{"ProductNo":"P1","Title":"红富士苹果","PackingStandard":"10斤/箱","Qty":10,"Unit":"斤","SitePrice":2.5,"Total":25},' +
+        '{"ProductNo":"P2","Title":"海南香蕉","PackingStandard":"20斤/箱","Qty":3,"Unit":"箱","SitePrice":33.33,"Total":99.99},' +
+        '{"ProductNo":"P3","Title":"样品","PackingStandard":"","Qty":1,"Unit":"份","SitePrice":0,"Total":0}]',
+    );
+  });
+
+  it('answers "[]" for an order without lines', async () => {
+    expect(await stock(a.user, 'SA2')).toMatchObject({ IsSuccess: true, Data: '[]' });
+  });
+
+  it.each([
+    { name: "another merchant's order", user: () => a.user, orderNo: 'SB1' },
+    { name: 'an order that does not exist', user: () => a.user, orderNo: 'NONE' },
+    { name: 'the owner asking for the other merchant', user: () => b.user, orderNo: 'SA1' },
+  ])('refuses $name as not found', async ({ user, orderNo }) => {
+    expect(await stock(user(), orderNo)).toEqual({ IsSuccess: false, Data: null, Message: '订单不存在', State: '1' });
+  });
+
+  it.each([{ Data: undefined }, { Data: '' }, { Data: 42 }, { Data: { OrderNo: 'SA1' } }, { Data: 'x'.repeat(65) }])('refuses Data $Data', async ({ Data }) => {
+    expect((await stock(a.user, Data)).Message).toMatch(/^参数错误/);
+  });
+});

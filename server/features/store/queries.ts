@@ -14,6 +14,12 @@ export async function ownStore(db: Db, merchantId: number) {
     .executeTakeFirst();
 }
 
+/** Makes a stored picture the merchant's store head picture; false when the merchant has no store. */
+export async function setCover(db: Db, merchantId: number, name: string): Promise<boolean> {
+  const result = await db.updateTable('store').set({ cover: name }).where('merchant_id', '=', merchantId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export function storeRecord(store: StoreRow, certState: string, uploadHost: string): Store {
   return {
     No: store.store_no,

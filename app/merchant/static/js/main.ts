@@ -122,6 +122,9 @@ onWindowEvent('tabback', (detail) => {
   else if (tab !== 'about') bringUp('about');
 });
 
+// A window that opens the settings by name (a screen refusing an uncertified merchant) is sent here.
+onWindowEvent('gotoset', () => bringUp('set'));
+
 header.hidden = true;
 
 whenPlatform(start);

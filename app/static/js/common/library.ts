@@ -151,6 +151,7 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     bases: () => ({ webBase: env.settings.webBase || origin(), qrHost: env.settings.uploadHost || origin() }),
     webAlert: (text) => env.window.alert(text),
     random: env.random ?? Math.random,
+    signIn: () => env.navigate(config.loginUrl),
     setShares: (map) => (t.shares = map),
     getShares: () => t.shares ?? {},
   });

@@ -154,6 +154,41 @@ describe('openWindow', () => {
   });
 });
 
+describe('the settings tab opened by name', () => {
+  it('brings the tab container to the front and has it switch to the tab', () => {
+    const { nav, fake, opened } = setup();
+    const main = fake.open('http://h/app/merchant/main.html', 'main');
+    const set = fake.open('http://h/app/merchant/set.html', 'set', undefined, main);
+    expect(nav.openWindow('set.html', 'set')).toBe(set);
+    click(link('data-href="set.html"'));
+    expect(opened).toHaveLength(0);
+    expect(main.shows).toEqual([
+      { animation: 'slide-in-right', duration: 100 },
+      { animation: 'pop-in', duration: 100 },
+    ]);
+    expect(main.fired.map((f) => f.name)).toEqual(['gotoset', 'gotoset']);
+    expect(set.shows).toEqual([]);
+  });
+
+  it('from inside the container it only switches the tab', () => {
+    const { nav, fake } = setup();
+    // The container in the launch window, the calling page in it.
+    fake.launch.loadURL('http://h/app/merchant/main.html');
+    nav.openWindow('set.html');
+    expect(fake.launch.shows).toEqual([]);
+    expect(fake.launch.fired).toEqual([{ name: 'gotoset', data: undefined }]);
+  });
+
+  it('without a container, or asked for a new window, opens it as any other', () => {
+    const { nav, fake, opened } = setup();
+    nav.openWindow('set.html');
+    expect(opened.map((o) => o.id)).toEqual(['set']);
+    fake.open('http://h/app/merchant/main.html', 'main');
+    nav.openWindow('set.html', 'set', null, true);
+    expect(opened.map((o) => o.id)).toEqual(['set', 'set']);
+  });
+});
+
 describe('status-bar height', () => {
   it.each([
     ['Mozilla/5.0 (Linux; Android 14) Mobile QelvoraPlatform/1.0 (Android 14; Immersed/24)', 24],

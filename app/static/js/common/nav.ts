@@ -1,6 +1,7 @@
 // Window opening, link navigation and the status-bar height.
 import type { AppWindow, Platform } from '../../../../platform/api/index.js';
 import { PLATFORM_UA_TOKEN } from '../../../../platform/api/runtime.js';
+import { SETTINGS_TAB, tabContainer } from './tab-container.js';
 import { pageAddressOf, queryMap, windowIdOf } from './urls.js';
 
 /** What the library needs of the UI kit's window opener (null outside the shell). */
@@ -58,11 +59,29 @@ export type Nav = Pick<CoreGlobals, 'openWindow' | 'getStatusHeight' | 'preloadP
 export function createNav(deps: NavDeps): Nav {
   const doc = deps.document;
 
+  /**
+   * The settings tab opened by name while the tab container is up: the container comes to the
+   * front (unless the caller is in it) and switches to that tab, so the tab bar stays true.
+   */
+  function openSettingsTab(platform: Platform, options: OpenOptions): AppWindow | null {
+    const container = tabContainer(platform);
+    if (!container) return null;
+    const self = platform.windows.current();
+    const inside = self.uid === container.uid || self.parent()?.uid === container.uid;
+    if (!inside) container.show(options.show?.aniShow ?? OPEN_ANIMATION, options.show?.duration ?? OPEN_DURATION);
+    platform.events.fire(container, 'gotoset');
+    return platform.windows.find(SETTINGS_TAB) ?? container;
+  }
+
   /** Through the UI kit, or straight through the platform on pages that load only the library. */
   function open(options: OpenOptions): AppWindow | null {
+    const platform = deps.platform();
+    if (platform && !options.createNew && (options.id ?? windowIdOf(options.url)) === SETTINGS_TAB) {
+      const tab = openSettingsTab(platform, options);
+      if (tab) return tab;
+    }
     const kit = deps.kit();
     if (kit) return kit.openWindow(options);
-    const platform = deps.platform();
     if (!platform) return null;
     const windows = platform.windows;
     const id = options.id ?? windowIdOf(options.url);

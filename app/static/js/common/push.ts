@@ -3,7 +3,7 @@
 import type { User } from '../../../../contract/account.js';
 import type { AppWindow, Platform, PushMessage, Storage as PlatformStorage } from '../../../../platform/api/index.js';
 import { isAnonymous } from './user.js';
-import { windowIdOf } from './urls.js';
+import { tabContainer } from './tab-container.js';
 
 export const BADGE_KEY = 'BadgeNumber';
 export const REGISTERED_KEY = 'isUpdateDeviceInfo';
@@ -97,14 +97,6 @@ function tabContainers(platform: Platform): AppWindow[] {
   return list;
 }
 
-/** Whether the tab container is up: a window `main`, or the launch window showing it. */
-function containerExists(platform: Platform): boolean {
-  const main = platform.windows.find('main');
-  if (main && !main.isClosed()) return true;
-  const launch = platform.windows.launch();
-  return !!launch && !launch.isClosed() && windowIdOf(launch.url()) === 'main';
-}
-
 /** The merchant a registration would be for: a signed-in record's LoginName, or null. */
 function registrantOf(record: User | undefined): string | null {
   const loginName = record?.LoginName;
@@ -171,7 +163,7 @@ export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
       platform.push.setBadge(next);
       storage.setItem(BADGE_KEY, String(next));
     }
-    if (containerExists(platform)) {
+    if (tabContainer(platform)) {
       // The container switches to its messages tab and moves the tab bar's highlight with it.
       for (const w of tabContainers(platform)) platform.events.fire(w, 'gotomsg');
     } else {

@@ -14,6 +14,8 @@ export interface AppSettings {
   statScriptUrl: string;
   appStoreUrl: string;
   marketUrl: string;
+  /** The public key update packages must be signed with (Ed25519, base64url); "": every package is refused. */
+  releasePublicKey: string;
 }
 
 declare const __APP_SETTINGS__: Partial<AppSettings> | undefined;
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   statScriptUrl: '',
   appStoreUrl: '',
   marketUrl: '',
+  releasePublicKey: '',
 });
 
 export function appSettings(): Readonly<AppSettings> {

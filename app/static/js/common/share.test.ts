@@ -36,17 +36,20 @@ function setup(record: User = merchant('张三'), services: ShareService[] = [])
   const nativeAlerts: string[] = [];
   (fake.platform.dialogs as { alert: (t: string) => Promise<void> }).alert = async (t: string) => void nativeAlerts.push(t);
   let shares: Record<string, ShareService> = {};
+  const signIn = vi.fn();
+  let random = 0.1234;
   const sheet = createShare({
     document,
     platform: () => fake.platform,
     currentUser: () => record,
     bases: () => BASES,
     webAlert: (t) => void webAlerts.push(t),
-    random: () => 0.1234,
+    random: () => random,
+    signIn,
     setShares: (m) => (shares = m),
     getShares: () => shares,
   });
-  return { sheet, webAlerts, nativeAlerts, shares: () => shares };
+  return { sheet, webAlerts, nativeAlerts, signIn, shares: () => shares, nextRandom: (r: number) => (random = r) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -106,10 +109,38 @@ describe('the sheet', () => {
     expect(layer.hidden).toBe(true);
   });
 
-  it('does nothing for an anonymous record', () => {
-    const { sheet } = setup({ Anonymous: true, Cart: { Stores: [] } });
+  it('sends a window without a merchant to the sign-in instead', () => {
+    const { sheet, signIn } = setup({ Anonymous: true, Cart: { Stores: [] } });
     sheet.showShare();
     expect(document.querySelector('.kvo-share-layer')).toBeNull();
+    expect(signIn).toHaveBeenCalledOnce();
+  });
+
+  it('a second showing shares the card of the first, picture key included', async () => {
+    const { s, sentItems } = service();
+    const t = setup(merchant('张三'), [s]);
+    t.sheet.updateServices();
+    await flush();
+    t.sheet.showShare();
+    t.nextRandom(0.9);
+    t.sheet.showShare();
+    (document.querySelector('[data-share="session"]') as HTMLElement).click();
+    await flush();
+    expect(sentItems[0].pictures![0]).toMatch(/&key=1234$/);
+  });
+
+  it('shown again while it slides down, it stays up', () => {
+    vi.useFakeTimers();
+    const { sheet } = setup();
+    sheet.showShare();
+    vi.advanceTimersByTime(10);
+    const layer = document.querySelector<HTMLElement>('.kvo-share-layer')!;
+    (layer.querySelector('[data-share="cancel"]') as HTMLElement).click();
+    vi.advanceTimersByTime(100);
+    sheet.showShare();
+    vi.advanceTimersByTime(300);
+    expect(layer.hidden).toBe(false);
+    expect(layer.classList.contains('kvo-share-up')).toBe(true);
   });
 
   it('微信 while authorised sends to a chat, alerts success natively and hides the sheet', async () => {
@@ -186,6 +217,7 @@ describe('sharing failures', () => {
       bases: () => BASES,
       webAlert: (t) => void webAlerts.push(t),
       random: Math.random,
+      signIn: () => undefined,
       setShares: () => undefined,
       getShares: () => ({}),
     });

@@ -1,7 +1,7 @@
-// The store share sheet: the store's card to a WeChat chat or to the merchant's moments.
+// The store share sheet: the store's card to a WeChat chat or to the merchant's moments. The
+// share operations stand apart from the sheet, so the standalone share script carries only them.
 import type { User } from '../../../../contract/account.js';
 import type { Platform, ShareMessage, ShareService } from '../../../../platform/api/index.js';
-import { ensureStyle } from './style.js';
 
 export const SCENE_SESSION = 'WXSceneSession';
 export const SCENE_TIMELINE = 'WXSceneTimeline';
@@ -36,24 +36,19 @@ function failure(error: unknown): { code: number; message: string } {
   return { code: typeof e.code === 'number' ? e.code : -1, message: typeof e.message === 'string' ? e.message : String(error ?? '') };
 }
 
-export interface ShareDeps {
-  document: Document;
+export interface ShareServicesDeps {
   platform(): Platform | undefined;
-  currentUser(): User;
-  bases(): ShareBases;
   /** The web view's own blocking alert. */
   webAlert(text: string): void;
-  random(): number;
   /** Replaces the window's map of share services (the global `shares`). */
   setShares(map: Record<string, ShareService>): void;
   getShares(): Record<string, ShareService>;
 }
 
-export type ShareSheet = Pick<CoreGlobals, 'showShare' | 'shareAction' | 'shareMessage' | 'updateServices'>;
+export type ShareServices = Pick<CoreGlobals, 'shareAction' | 'shareMessage' | 'updateServices'>;
 
-export function createShare(deps: ShareDeps): ShareSheet {
-  const doc = deps.document;
-
+/** Handing a card to the platform's share services, authorising first where they need it. */
+export function createShareServices(deps: ShareServicesDeps): ShareServices {
   function shareMessage(service: ShareService, message: ShareContent, scene?: string | null, done?: () => void): void {
     const item: ShareMessage = {
       title: message.title,
@@ -109,44 +104,118 @@ export function createShare(deps: ShareDeps): ShareSheet {
     );
   }
 
-  let sheet: HTMLElement | null = null;
+  return { shareAction, shareMessage, updateServices };
+}
 
-  function hide(layer: HTMLElement): void {
-    layer.classList.remove('kvo-share-up');
-    setTimeout(() => (layer.hidden = true), 200);
-  }
+const SHEET_STYLE_ID = 'kvo-share-style';
 
-  function build(message: ShareContent): HTMLElement {
-    ensureStyle(doc);
-    const layer = doc.createElement('div');
-    layer.className = 'kvo-share-layer';
-    layer.hidden = true;
-    layer.innerHTML =
-      '<div class="kvo-share-box"><div class="kvo-share-items">' +
-      '<a data-share="timeline"><img alt="" src="static/img/share-weixin-zone.png">朋友圈</a>' +
-      '<a data-share="session"><img alt="" src="static/img/share-weixin-friend.png">微信</a>' +
-      '</div><button type="button" class="kvo-share-cancel" data-share="cancel">取消</button></div>';
-    // The sheet keeps the card of the call that built it.
-    layer.addEventListener('click', (event) => {
-      const choice = (event.target as Element | null)?.closest?.('[data-share]')?.getAttribute('data-share');
-      if (!choice) return;
-      event.preventDefault();
-      if (choice === 'cancel') hide(layer);
-      else shareAction('weixin', message, choice === 'session' ? SCENE_SESSION : SCENE_TIMELINE, () => hide(layer));
-    });
-    (doc.body ?? doc.documentElement).append(layer);
-    return layer;
-  }
+const SHEET_CSS = `
+:where(.kvo-share-layer)[hidden] { display: none !important; }
+:where(.kvo-share-layer) { position: fixed; inset: 0; z-index: 9500; background: rgba(0,0,0,.5); }
+:where(.kvo-share-box) { position: absolute; left: 0; right: 0; bottom: 0; background: #f5f5f5; transform: translateY(100%); transition: transform .3s ease; }
+:where(.kvo-share-layer.kvo-share-up .kvo-share-box) { transform: translateY(0); }
+:where(.kvo-share-items) { display: flex; justify-content: space-around; padding: 20px 0; }
+:where(.kvo-share-items button) { display: flex; flex-direction: column; align-items: center; padding: 0; border: 0; background: none; color: #333; font-size: 13px; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+:where(.kvo-share-items img) { width: 50px; height: 50px; margin-bottom: 6px; }
+:where(.kvo-share-cancel) { display: block; width: 100%; height: 48px; border: 0; border-top: 1px solid #e5e5e5; background: #fff; font-size: 16px; color: #333; }
+`;
+
+function ensureSheetStyle(doc: Document): void {
+  if (doc.getElementById(SHEET_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = SHEET_STYLE_ID;
+  style.textContent = SHEET_CSS;
+  (doc.head ?? doc.documentElement).append(style);
+}
+
+export interface ShareSheet {
+  show(): void;
+  hide(): void;
+}
+
+/**
+ * The sheet: a dimmed layer over the window with "朋友圈", "微信" and "取消" at its bottom edge,
+ * added to the page hidden. One tap handler on the layer shares `message` to the moments or a
+ * chat through `shareAction`; a successful share hides the sheet. The pictures are the page
+ * folder's own.
+ */
+export function createShareSheet(doc: Document, message: ShareContent, shareAction: ShareServices['shareAction']): ShareSheet {
+  ensureSheetStyle(doc);
+  const layer = doc.createElement('div');
+  layer.className = 'kvo-share-layer';
+  layer.hidden = true;
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', '分享到微信');
+  layer.innerHTML =
+    '<div class="kvo-share-box"><div class="kvo-share-items">' +
+    '<button type="button" data-share="timeline"><img alt="" src="static/img/share-weixin-zone.png">朋友圈</button>' +
+    '<button type="button" data-share="session"><img alt="" src="static/img/share-weixin-friend.png">微信</button>' +
+    '</div><button type="button" class="kvo-share-cancel" data-share="cancel">取消</button></div>';
+
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  // Focus goes into the sheet while it is up, and back where it was once it hides.
+  let opener: HTMLElement | null = null;
+  const sheet: ShareSheet = {
+    show(): void {
+      if (hideTimer !== null) clearTimeout(hideTimer);
+      hideTimer = null;
+      if (layer.hidden) opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      layer.hidden = false;
+      setTimeout(() => {
+        layer.classList.add('kvo-share-up');
+        layer.querySelector<HTMLElement>('[data-share]')?.focus({ preventScroll: true });
+      }, 10);
+    },
+    hide(): void {
+      layer.classList.remove('kvo-share-up');
+      hideTimer = setTimeout(() => {
+        hideTimer = null;
+        const hadFocus = layer.contains(doc.activeElement);
+        layer.hidden = true;
+        if (hadFocus) opener?.focus({ preventScroll: true });
+      }, 200);
+    },
+  };
+  layer.addEventListener('click', (event) => {
+    const choice = (event.target as Element | null)?.closest?.('[data-share]')?.getAttribute('data-share');
+    if (!choice) return;
+    event.preventDefault();
+    if (choice === 'cancel') sheet.hide();
+    else shareAction('weixin', message, choice === 'session' ? SCENE_SESSION : SCENE_TIMELINE, () => sheet.hide());
+  });
+  (doc.body ?? doc.documentElement).append(layer);
+  return sheet;
+}
+
+export interface ShareDeps extends ShareServicesDeps {
+  document: Document;
+  currentUser(): User;
+  bases(): ShareBases;
+  random(): number;
+  /** Where a window without a signed-in merchant goes instead of the sheet. */
+  signIn(): void;
+}
+
+export interface StoreShare extends ShareServices {
+  showShare(): void;
+}
+
+export function createShare(deps: ShareDeps): StoreShare {
+  const services = createShareServices(deps);
+  let sheet: ShareSheet | null = null;
 
   function showShare(): void {
-    // Without a signed-in merchant there is no store to share.
     const message = storeMessage(deps.currentUser(), deps.bases(), Math.floor(deps.random() * 10000));
-    if (!message) return;
-    sheet ??= build(message);
-    const layer = sheet;
-    layer.hidden = false;
-    setTimeout(() => layer.classList.add('kvo-share-up'), 10);
+    // No store to share without a merchant: the control leads to the sign-in instead.
+    if (!message) {
+      deps.signIn();
+      return;
+    }
+    // The sheet is built once and keeps the card of the call that built it.
+    sheet ??= createShareSheet(deps.document, message, services.shareAction);
+    sheet.show();
   }
 
-  return { showShare, shareAction, shareMessage, updateServices };
+  return { ...services, showShare };
 }

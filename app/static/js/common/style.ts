@@ -4,7 +4,7 @@
 const STYLE_ID = 'kvo-core-style';
 
 const CSS = `
-:where(.kvo-toast, .kvo-mask, .kvo-alert, .kvo-prompt, .kvo-loading, .kvo-share-layer)[hidden] { display: none !important; }
+:where(.kvo-toast, .kvo-mask, .kvo-alert, .kvo-prompt, .kvo-loading)[hidden] { display: none !important; }
 :where(.kvo-toast) { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center; justify-content: center; opacity: 1; transition: opacity .3s linear; }
 :where(.kvo-toast.kvo-fade) { opacity: 0; }
 :where(.kvo-toast-text) { max-width: 80%; padding: 10px 16px; border-radius: 6px; background: rgba(0,0,0,.78); color: #fff; font-size: 15px; line-height: 1.5; text-align: center; word-break: break-all; }
@@ -25,13 +25,6 @@ const CSS = `
 :where(.kvo-header-title) { flex: 1; text-align: center; font-size: 17px; line-height: 50px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 :where(.kvo-header-back, .kvo-header-share) { width: 50px; height: 50px; display: flex; align-items: center; justify-content: center; color: inherit; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 :where(.kvo-header svg) { width: 22px; height: 22px; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
-:where(.kvo-share-layer) { position: fixed; inset: 0; z-index: 9500; background: rgba(0,0,0,.5); }
-:where(.kvo-share-box) { position: absolute; left: 0; right: 0; bottom: 0; background: #f5f5f5; transform: translateY(100%); transition: transform .3s ease; }
-:where(.kvo-share-layer.kvo-share-up .kvo-share-box) { transform: translateY(0); }
-:where(.kvo-share-items) { display: flex; justify-content: space-around; padding: 20px 0; }
-:where(.kvo-share-items a) { display: flex; flex-direction: column; align-items: center; color: #333; font-size: 13px; text-decoration: none; }
-:where(.kvo-share-items img) { width: 50px; height: 50px; margin-bottom: 6px; }
-:where(.kvo-share-cancel) { display: block; width: 100%; height: 48px; border: 0; border-top: 1px solid #e5e5e5; background: #fff; font-size: 16px; color: #333; }
 `;
 
 export function ensureStyle(doc: Document): void {

@@ -1,10 +1,7 @@
 // A page inside the tab container leaves its back to the container: going back there must
 // never close a tab's window, or that tab would show nothing until the app starts again.
 import type { Platform } from '../../../../platform/api/index.js';
-import { windowIdOf } from './urls.js';
-
-/** The page the tab container is (in `main` or in the launch window). */
-const CONTAINER_PAGE = 'main';
+import { containerOfTab } from './tab-container.js';
 
 /**
  * When this window is a child of the tab container, its back (the header's back control) asks
@@ -13,8 +10,8 @@ const CONTAINER_PAGE = 'main';
  */
 export function handBackToContainer(platform: Platform): void {
   const self = platform.windows.current();
-  const container = self.parent();
-  if (!container || windowIdOf(container.url()) !== CONTAINER_PAGE) return;
+  const container = containerOfTab(platform);
+  if (!container) return;
   platform.windows.setBeforeBack(() => {
     platform.events.fire(container, 'tabback', { uid: self.uid });
     return false;

@@ -6,7 +6,7 @@ import type { MessageCounts } from '../../../../../contract/messages.js';
 import type { Store } from '../../../../../contract/store.js';
 import { onWindowEvent } from '../../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../../platform/api/ready.js';
-import { showForMerchant } from '../shared/merchant.js';
+import { raiseFooterBadge, reportUnread, showForMerchant, unreadTotal } from '../shared/merchant.js';
 
 /** The counts as they may come: a number or its text. */
 type ReceivedCounts = { [K in keyof MessageCounts]?: MessageCounts[K] | string };
@@ -42,29 +42,11 @@ function setMsg(): void {
     const total = counts.Message;
     const merchant = user.Merchant;
     if (merchant) {
-      merchant.Message = total === undefined || total === null || total === '' || total === '0' ? 0 : total;
+      merchant.Message = unreadTotal(total);
       saveUserLocal(user);
     }
-    // The count goes on exactly as received; a missing one stays missing.
-    const data = total === undefined ? {} : { count: total };
-    whenPlatform((platform) => {
-      const main = platform.windows.find('main');
-      if (main) platform.events.fire(main, 'reloadMessage', data);
-      const launch = platform.windows.launch();
-      if (launch) platform.events.fire(launch, 'reloadMessage', data);
-    });
+    whenPlatform((platform) => reportUnread(platform, total));
   });
-}
-
-/** One more unread message on the footer badge (only the older home page has one). */
-function addMessage(): void {
-  const badge = document.getElementById('message-count');
-  if (!badge) return;
-  const text = badge.querySelector('b') ?? badge;
-  const shown = (text.textContent ?? '').trim();
-  const current = parseInt(shown, 10);
-  text.textContent = shown !== '' && shown !== '0' && !Number.isNaN(current) ? String(current + 1) : '1';
-  badge.style.display = 'block';
 }
 
 function closeForSignOut(platform: NonNullable<Window['platform']>): void {
@@ -100,7 +82,7 @@ function listen(): void {
     if (data) showCover(data.cover);
   });
   onWindowEvent('reloadMessage', () => setMsg());
-  onWindowEvent('addmsg', () => addMessage());
+  onWindowEvent('addmsg', () => raiseFooterBadge());
 }
 
 function offsetForStatusBar(): void {

@@ -9,28 +9,6 @@ export const LICENCE_TYPE = '商户认证';
 /** The region data file, beside the merchant pages' scripts. */
 export const REGION_DATA = 'static/js/region.json';
 
-/** What the page loads of the picture script (static/js/img-upload). */
-interface PictureScript {
-  chooseImage(
-    userId: string,
-    title: string,
-    success?: (results: { index: number; serverPath: string }[]) => void,
-    fail?: (index: number) => void,
-    pickError?: (error: unknown) => void,
-    count?: number,
-  ): void;
-}
-
-const pictures = (): PictureScript => window as unknown as PictureScript;
-
-/** The native alert of a picture that did not upload, numbered from 1. */
-function uploadFailed(index: number): void {
-  const text = `第${index + 1}张图上传失败`;
-  const platform = window.platform;
-  if (platform) void platform.dialogs.alert(text);
-  else window.alert(text);
-}
-
 export const areaField = (): HTMLInputElement => field('area');
 export const regionIdsField = (): HTMLInputElement => field('region-ids');
 
@@ -73,14 +51,7 @@ export function certificationForm(): CertificationForm {
       const tile = document.getElementById('licence-add') as HTMLElement;
       tile.addEventListener(ui.touchEvent, (event) => {
         event.preventDefault();
-        pictures().chooseImage(
-          loginName(),
-          LICENCE_TYPE,
-          (results) => results.forEach((result) => showLicence(result.serverPath)),
-          uploadFailed,
-          () => {},
-          1,
-        );
+        chooseImage(loginName(), LICENCE_TYPE, (results) => results.forEach((result) => showLicence(result.serverPath)), uploadFailed, () => {}, 1);
       });
     },
 
