@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import type { RunningService } from './harness.js';
-import { tapOn, type ShellQuery } from './merchant-app.js';
+import { post, tapOn, type ShellQuery } from './merchant-app.js';
 
 /** The texts the service sent to `phone`, oldest first, from its outbox file. */
 export function textsTo(svc: RunningService, phone: string): string[] {
@@ -99,3 +99,26 @@ export const formValues = (frame: Frame) =>
       street: value('street').value,
     };
   });
+
+/** A merchant who registered just now through the service ("待认证"), and the record the app keeps. */
+export async function newMerchant(svc: RunningService, phone: string): Promise<Record<string, any>> {
+  const anonymous = { Anonymous: true, Cart: { Stores: [] } };
+  const sent = await post(svc, { Type: 'CheckCodeService', Method: 'SendCode', Data: phone, User: anonymous });
+  if (!sent.IsSuccess) throw new Error(`no code for ${phone}: ${sent.Message}`);
+  const CheckCode = await codeTextedTo(svc, phone);
+  const reply = await post(svc, {
+    Service: 'Merchant',
+    Type: 'MerchantService',
+    Method: 'Register',
+    Data: { LoginName: phone, Password1: 'secret-1', Password2: 'secret-1', CheckCode },
+    User: anonymous,
+  });
+  if (!reply.IsSuccess) throw new Error(`${phone} not registered: ${reply.Message}`);
+  return reply.Data;
+}
+
+/** The text of the toast that comes up next, without waiting for it to go (the window may close after it). */
+export async function toastShown(frame: Frame, timeout = 5_000): Promise<string> {
+  const toast = await frame.waitForSelector('.kvo-toast:not([hidden])', { timeout });
+  return (await toast.textContent()) ?? '';
+}
