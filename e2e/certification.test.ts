@@ -18,22 +18,35 @@ import {
   recordEvents,
   recordedEvents,
   waitForToast,
+  tapOn,
   waitForWindows,
   windows,
   type OnTab,
+  type ShellQuery,
 } from './merchant-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
 /** The settings tab of a signed-in merchant, and the certification page its row opened. */
-async function fromSettings(login: string, run: (on: Omit<OnTab, 'tab'> & { settings: Frame; page: Frame }) => Promise<void>): Promise<void> {
-  await onTab(browser(), svc(), login, { id: 'set', label: '设置' }, async ({ tab: settings, ...rest }) => {
-    await settings.waitForFunction(() => document.getElementById('cert-state')?.textContent !== '');
-    await settings.click('.set-row:has-text("商户认证")');
-    const page = await frameOf(rest.phone.page, 'certificate');
-    await page.waitForFunction(() => !document.getElementById('container')!.hidden);
-    await run({ ...rest, settings, page });
-  });
+async function fromSettings(
+  login: string,
+  run: (on: Omit<OnTab, 'tab'> & { settings: Frame; page: Frame }) => Promise<void>,
+  query: ShellQuery = {},
+): Promise<void> {
+  await onTab(
+    browser(),
+    svc(),
+    login,
+    { id: 'set', label: '设置' },
+    async ({ tab: settings, ...rest }) => {
+      await settings.waitForFunction(() => document.getElementById('cert-state')?.textContent !== '');
+      await tapOn(settings, query, '.set-row:has-text("商户认证")');
+      const page = await frameOf(rest.phone.page, 'certificate');
+      await page.waitForFunction(() => !document.getElementById('container')!.hidden);
+      await run({ ...rest, settings, page });
+    },
+    query,
+  );
 }
 
 /** The window whose page is on top at a point of the screen. */
@@ -45,9 +58,9 @@ const stateLine = (frame: Frame) => frame.$eval('#state-line', (el) => ((el as H
 
 describe('certification form', () => {
   it.each([
-    ['"待认证"', MERCHANTS.uncertified],
-    ['"审核不通过" (an empty form, not the refused application)', MERCHANTS.refused],
-  ])('for %s: checks, applies, tells the settings tab and closes', async (_label, merchant) => {
+    ['"待认证"', MERCHANTS.uncertified, {}],
+    ['"审核不通过" (an empty form, not the refused application), by touch', MERCHANTS.refused, { touch: '1' }],
+  ] as [string, (typeof MERCHANTS)[keyof typeof MERCHANTS], ShellQuery][])('for %s: checks, applies, tells the settings tab and closes', async (_label, merchant, query) => {
     await fromSettings(merchant.login, async ({ phone, settings, page, record }) => {
       expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe(merchant.state);
       expect(await page.title()).toBe('Qelvora商城 - 商户认证');
@@ -65,19 +78,19 @@ describe('certification form', () => {
       ];
       for (const [fields, toast] of checks) {
         await fillCompany(page, fields);
-        await page.click('#submit');
+        await tapOn(page, query, '#submit');
         expect(await waitForToast(page), JSON.stringify(fields)).toBe(toast);
       }
-      await pickArea(page, {}, ['云南省', '昆明市', '五华区']);
+      await pickArea(page, query, ['云南省', '昆明市', '五华区']);
       await fillCompany(page, { street: '翠湖南路6号' });
-      await page.click('#submit');
+      await tapOn(page, query, '#submit');
       expect(await waitForToast(page)).toBe('请上传营业执照');
       expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(0);
 
       // Two pictures: the second one is the one sent.
-      await chooseLicence(phone.page, page, {});
+      await chooseLicence(phone.page, page, query);
       const first = await shownLicence(page);
-      await chooseLicence(phone.page, page, {}, { name: 'again.png', buffer: licencePhoto(320, 240) });
+      await chooseLicence(phone.page, page, query, { name: 'again.png', buffer: licencePhoto(320, 240) });
       await expect.poll(() => shownLicence(page)).not.toBe(first);
       const licence = await shownLicence(page);
 
@@ -89,9 +102,9 @@ describe('certification form', () => {
         if ((route.request().postData() ?? '').includes('"MerchantCertificate"')) await released;
         return route.fallback();
       });
-      await page.click('#submit');
+      await tapOn(page, query, '#submit');
       await expect.poll(() => page.$eval('#submit', (b) => [b.textContent, b.classList.contains('active')])).toEqual(['处理中...', false]);
-      await page.click('#submit');
+      await tapOn(page, query, '#submit');
       release();
       expect(await toastShown(page)).toBe('申请成功！');
       expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(1);
@@ -108,7 +121,7 @@ describe('certification form', () => {
       });
       const kept = await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'GetCertificate', Data: merchant.login, User: record });
       expect(kept.Data).toMatchObject({ State: '审核中', Company: { Name: '山野干货商行', LicenseImg: expect.stringContaining(licence) } });
-    });
+    }, query);
   });
 });
 
