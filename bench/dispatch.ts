@@ -1,125 +1,73 @@
-// Dispatch overhead: an envelope to a read method through "/service/HandleRequest" against a
-// bare Fastify route that answers the same JSON, both on loopback with the same client.
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../server/app.js';
-import { loadConfig } from '../server/config.js';
-import { migrate, openDatabase } from '../server/db/connection.js';
-import { loadReferenceData } from '../server/db/reference.js';
+// Dispatch through "/service/HandleRequest" of the built service (its own process, its own
+// settings and log) against a bare Fastify route that parses the same body and answers the same
+// reply with the same headers. The load comes from autocannon in a third process, 50
+// connections, in alternating rounds. Two calls: the signed-in `MerchantStoreService` `GetItem`
+// (session check and one store read), and the open `ProductService` `GetRegion` with no database
+// work at all (the origin list is read once), which shows what dispatch alone costs.
+import Fastify from 'fastify';
+import { startService } from '../e2e/harness.js';
+import { DEMO_PASSWORD, MERCHANTS, post as callService, signInRecord } from '../e2e/merchant-app.js';
+import { post, type LoadResult } from './load.js';
+import { alternating, median, verdict } from './report.js';
 
-const CONCURRENCY = 16;
-const WARMUP = 500;
-const REQUESTS = 4000;
+const CONNECTIONS = 50;
+const WARMUP_SECONDS = 3;
+const ROUND_SECONDS = 4;
 const ROUNDS = 5;
-const TIME_LIMIT_MS = 10_000;
-
-export interface Result {
-  rps: number;
-  p99: number;
-  count: number;
-}
-
-/** `REQUESTS` posts of `body` to `urlPath`, `CONCURRENCY` at a time, after a warm-up. */
-export async function load(port: number, urlPath: string, body: string): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const one = () =>
-    new Promise<number>((resolve, reject) => {
-      const started = process.hrtime.bigint();
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: urlPath,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`HTTP ${res.statusCode}`))));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  const run = async (count: number, deadline: number) => {
-    const latencies: number[] = [];
-    let sent = 0;
-    const worker = async () => {
-      while (sent < count && Date.now() < deadline) {
-        sent++;
-        latencies.push(await one());
-      }
-    };
-    const started = Date.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    return { latencies, ms: Date.now() - started };
-  };
-  await run(WARMUP, Date.now() + TIME_LIMIT_MS);
-  const { latencies, ms } = await run(REQUESTS, Date.now() + TIME_LIMIT_MS);
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { rps: (latencies.length * 1000) / ms, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, count: latencies.length };
-}
-
-/** A read any caller may make, as the app sends it. */
-export const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
-
-/** The whole service on a fresh database, listening on a free loopback port. */
-export async function listeningService(): Promise<{ app: FastifyInstance; port: number; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qelvora-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
-  const handle = openDatabase(config);
-  await migrate(handle);
-  await loadReferenceData(handle.db);
-  const app = await buildApp(config, { db: handle.db, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    app,
-    port: (app.server.address() as { port: number }).port,
-    async close() {
-      await app.close();
-      await handle.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const AIM = 0.7;
 
 export async function run(): Promise<void> {
-  const service = await listeningService();
-  const { app, port } = service;
-  const envelope = REGION_ENVELOPE;
+  const service = await startService({ DEMO_PASSWORD });
   const bare = Fastify({ logger: false });
   try {
-    // The bare route answers exactly what the dispatch answers, computed once.
-    const sample = await app.inject({ method: 'POST', url: '/service/HandleRequest', payload: envelope, headers: { 'content-type': 'text/plain' } });
-    const fixed = sample.json();
-    bare.removeAllContentTypeParsers();
-    bare.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, done) => done(null, b));
-    bare.post('/bare', async () => fixed);
-    await bare.listen({ host: '127.0.0.1', port: 0 });
-    const barePort = (bare.server.address() as { port: number }).port;
+    const record = await signInRecord(service, MERCHANTS.certified.login);
+    const cases = [
+      {
+        label: 'signed-in MerchantStoreService.GetItem',
+        envelope: { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record, Stat: { PageName: '店铺管理', PageArgs: '' } },
+      },
+      {
+        label: 'open ProductService.GetRegion, no database work',
+        envelope: { Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品', PageArgs: '' } },
+      },
+    ].map((c, i) => ({ ...c, body: JSON.stringify(c.envelope), path: `/bare/${i}` }));
 
-    // Alternate the two in rounds and keep each one's median round, so that warm-up and
-    // whatever else the machine does weigh on both alike.
-    const rounds: { dispatch: Result[]; plain: Result[] } = { dispatch: [], plain: [] };
-    for (let i = 0; i < ROUNDS; i++) {
-      rounds.dispatch.push(await load(port, '/service/HandleRequest', envelope));
-      rounds.plain.push(await load(barePort, '/bare', envelope));
+    // The same work a route does at the least: read the body, parse it, answer the reply.
+    bare.removeAllContentTypeParsers();
+    bare.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_r, b, done) => done(null, b));
+    for (const c of cases) {
+      const reply = await callService(service, c.envelope);
+      if (!reply.IsSuccess) throw new Error(`${c.label} refused: ${reply.Message}`);
+      bare.post(c.path, async (request, res) => {
+        JSON.parse(request.body as string);
+        return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(reply);
+      });
     }
-    const median = (results: Result[]): Result => [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)]!;
-    const dispatch = median(rounds.dispatch);
-    const plain = median(rounds.plain);
-    const f = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
-    console.log('dispatch benchmark (ProductService.GetRegion, %d concurrent, loopback, median of %d alternating rounds)', CONCURRENCY, ROUNDS);
-    console.log(`  dispatch: ${f(dispatch.rps)} req/s, p99 ${f(dispatch.p99)} ms (${dispatch.count} requests)`);
-    console.log(`  bare:     ${f(plain.rps)} req/s, p99 ${f(plain.p99)} ms (${plain.count} requests)`);
-    console.log(`  ratio dispatch/bare: ${(dispatch.rps / plain.rps).toFixed(2)} (aim >= 0.70)`);
+    await bare.listen({ host: '127.0.0.1', port: 0 });
+    const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+    const serviceUrl = `${service.url}/service/HandleRequest`;
+
+    console.log(`dispatch: autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating ${ROUND_SECONDS} s rounds`);
+    for (const c of cases) {
+      const load = (url: string, seconds = ROUND_SECONDS) => post(url, { connections: CONNECTIONS, body: c.body, seconds });
+      await load(serviceUrl, WARMUP_SECONDS);
+      await load(bareBase + c.path, WARMUP_SECONDS);
+      const [serviceRounds, bareRounds] = await alternating(
+        ROUNDS,
+        () => load(serviceUrl),
+        () => load(bareBase + c.path),
+      );
+      const failures = [...serviceRounds, ...bareRounds].reduce((n, r) => n + r.failures, 0);
+      if (failures > 0) throw new Error(`${failures} requests failed under load`);
+      const rps = (rs: LoadResult[]) => median(rs.map((r) => r.rps));
+      const show = (rs: LoadResult[]) => `${Math.round(rps(rs))} req/s (p50 ${median(rs.map((r) => r.p50))} ms, p99 ${median(rs.map((r) => r.p99))} ms)`;
+      console.log(`  ${c.label}: service ${show(serviceRounds)}, bare route ${show(bareRounds)}`);
+      console.log(`    throughput service/bare: ${verdict(rps(serviceRounds) / rps(bareRounds), { atLeast: AIM })}`);
+    }
   } finally {
     await bare.close();
-    await service.close();
+    await service.stop();
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -2,10 +2,13 @@
 // keeps 32 clients asking for the largest QR picture (each for another text, so the cache does
 // not help). Drawing runs on worker threads, so the dispatch should barely notice.
 import { fork } from 'node:child_process';
-import { listeningService, load, REGION_ENVELOPE, type Result } from './dispatch.js';
+import { startService } from '../e2e/harness.js';
+import { post, type LoadResult as Result } from './load.js';
+import { verdict } from './report.js';
 
 const ROUNDS = 3;
 const AIM = 3;
+const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
 
 interface LoadReport {
   served: number;
@@ -28,16 +31,21 @@ async function besideQrLoad(port: number, measure: () => Promise<Result>): Promi
 }
 
 export async function run(): Promise<void> {
-  const service = await listeningService();
+  const service = await startService();
+  const port = Number(new URL(service.url).port);
   try {
-    const dispatch = () => load(service.port, '/service/HandleRequest', REGION_ENVELOPE);
+    const dispatch = async () => {
+      const result = await post(`${service.url}/service/HandleRequest`, { connections: 10, seconds: 3, body: REGION_ENVELOPE });
+      if (result.failures > 0) throw new Error(`${result.failures} dispatch calls failed`);
+      return result;
+    };
 
     const alone: Result[] = [];
     const beside: Result[] = [];
     const pictures: LoadReport[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       alone.push(await dispatch());
-      const { result, load: report } = await besideQrLoad(service.port, dispatch);
+      const { result, load: report } = await besideQrLoad(port, dispatch);
       beside.push(result);
       pictures.push(report);
     }
@@ -49,8 +57,8 @@ export async function run(): Promise<void> {
     console.log('QR benchmark (ProductService.GetRegion dispatch beside 32 clients of the largest QR picture in another process, median of %d rounds)', ROUNDS);
     console.log(`  dispatch alone:       p99 ${f(a.p99)} ms, ${f(a.rps)} req/s`);
     console.log(`  beside the QR load:   p99 ${f(b.p99)} ms, ${f(b.rps)} req/s (${f(rate)} QR pictures/s)`);
-    console.log(`  ratio p99 beside/alone: ${(b.p99 / a.p99).toFixed(2)} (aim <= ${AIM.toFixed(2)})`);
+    console.log(`  p99 beside/alone: ${verdict(b.p99 / a.p99, { atMost: AIM })}`);
   } finally {
-    await service.close();
+    await service.stop();
   }
 }

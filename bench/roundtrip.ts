@@ -1,12 +1,18 @@
 // A paged request round trip through the running service, measured in Chromium on a page that
 // loads the built core library: `get` of `page` (envelope completion, loader, paging
 // bookkeeping, reply routing) against a bare `fetch` of the same envelope text from that page.
+// The browser's clock is coarse (tenths of a millisecond, with jitter), about the size of one
+// round trip here, so each figure is timed over a batch of calls in a row, and batches of the
+// two alternate.
 import type { User } from '../contract/account.js';
 import type { ServiceRequest } from '../contract/envelope.js';
 import { launchBrowser, startService } from '../e2e/harness.js';
+import { median, verdict } from './report.js';
 
 const WARMUP = 300;
-const RUNS = 2000;
+const BATCH = 25;
+const BATCHES = 80;
+const AIM = 1.2;
 const PAGE = '/app/e2e/core/requests.html';
 
 export async function run(): Promise<void> {
@@ -18,7 +24,7 @@ export async function run(): Promise<void> {
     // tsx keeps function names with a helper the page does not have.
     await page.evaluate('window.__name = (fn) => fn');
     const result = await page.evaluate(
-      async ({ warmup, runs }) => {
+      async ({ warmup, batchSize, batches }) => {
         // The region list is the read any caller may make; the pager never reads `Data`.
         const request = (): ServiceRequest => ({ Type: 'ProductService', Method: 'GetRegion' });
         const viaPager = () =>
@@ -35,10 +41,11 @@ export async function run(): Promise<void> {
           });
           await response.json();
         };
-        const time = async (fn: () => Promise<void>) => {
+        /** Time of one call, averaged over a batch of calls one after another. */
+        const batch = async (fn: () => Promise<void>) => {
           const started = performance.now();
-          await fn();
-          return performance.now() - started;
+          for (let i = 0; i < batchSize; i += 1) await fn();
+          return (performance.now() - started) / batchSize;
         };
         for (let i = 0; i < warmup; i += 1) {
           await viaPager();
@@ -47,24 +54,19 @@ export async function run(): Promise<void> {
         const pager: number[] = [];
         const plain: number[] = [];
         // Alternate which goes first, so neither always follows the other on a warm connection.
-        for (let i = 0; i < runs; i += 1) {
-          if (i % 2 === 0) {
-            pager.push(await time(viaPager));
-            plain.push(await time(bare));
-          } else {
-            plain.push(await time(bare));
-            pager.push(await time(viaPager));
-          }
+        for (let i = 0; i < batches; i += 1) {
+          if (i % 2) plain.push(await batch(bare));
+          pager.push(await batch(viaPager));
+          if (!(i % 2)) plain.push(await batch(bare));
         }
-        const median = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
-        return { pager: median(pager), bare: median(plain) };
+        return { pager, plain };
       },
-      { warmup: WARMUP, runs: RUNS },
+      { warmup: WARMUP, batchSize: BATCH, batches: BATCHES },
     );
-    console.log(`round-trip benchmark (ProductService.GetRegion, Chromium, sequential, median of ${RUNS}, loopback)`);
-    console.log(`  page.get:   ${result.pager.toFixed(3)} ms`);
-    console.log(`  bare fetch: ${result.bare.toFixed(3)} ms`);
-    console.log(`  ratio page.get/fetch: ${(result.pager / result.bare).toFixed(2)} (aim <= 1.20)`);
+    const pager = median(result.pager);
+    const bare = median(result.plain);
+    console.log(`round trip: ProductService.GetRegion from a page in Chromium, loopback, median of ${BATCHES} alternating batches of ${BATCH} calls`);
+    console.log(`  page.get ${pager.toFixed(3)} ms, bare fetch ${bare.toFixed(3)} ms a call: ${verdict(pager / bare, { atMost: AIM })}`);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,6 +1,7 @@
 // Runs every benchmark in order. Add a module here to include it in `npm run bench`.
 import { run as dispatch } from './dispatch.js';
 import { run as qrcode } from './qrcode.js';
+import { run as lists } from './lists.js';
 import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
 import { run as windows } from './windows.js';
@@ -9,6 +10,7 @@ import { run as template } from './template.js';
 const benches: [string, () => Promise<void>][] = [
   ['dispatch', dispatch],
   ['qrcode', qrcode],
+  ['lists', lists],
   ['startup', startup],
   ['windows', windows],
   ['template', template],

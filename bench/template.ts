@@ -1,13 +1,19 @@
 // Template rendering: `loadTemplate` drawing 1,000 list rows from an in-page template against a
-// hand-written string-concatenation render of the same markup, both set into the same list.
+// hand-written string-concatenation render of the same markup. The line with the aim compares
+// the template part alone (compile and render to markup against concatenation); setting the
+// markup into the list is the same work on both sides and, in happy-dom, most of the time, so
+// that pair is printed for information. Each round runs both, alternating which goes first.
 import { Eta } from 'eta/core';
 import { Window } from 'happy-dom';
 import { createTemplates } from '../app/static/js/common/template.js';
 import { escapeHtml } from '../app/static/js/common/text.js';
+import { alternating, median, verdict } from './report.js';
 
 const ROWS = 1000;
 const WARMUP = 20;
-const RUNS = 60;
+const MARKUP_RUNS = 200;
+const LIST_RUNS = 15;
+const AIM = 2.0;
 
 interface Row {
   No: string;
@@ -29,11 +35,6 @@ function byHand(list: Row[]): string {
       '</p><span class="state">' + escapeHtml(r.State) + '</span></div></li>';
   }
   return html;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function run(): Promise<void> {
@@ -61,33 +62,24 @@ export async function run(): Promise<void> {
   viaHand();
   if (container.innerHTML !== rendered) throw new Error('the two renders differ');
 
+  const source = document.getElementById('row')!.textContent ?? '';
   const time = (fn: () => void) => {
     const started = performance.now();
     fn();
     return performance.now() - started;
   };
-  for (let i = 0; i < WARMUP; i += 1) {
-    viaLibrary();
-    viaHand();
-  }
-  const library: number[] = [];
-  const hand: number[] = [];
-  const renderOnly: number[] = [];
-  const handOnly: number[] = [];
-  const source = document.getElementById('row')!.textContent ?? '';
-  for (let i = 0; i < RUNS; i += 1) {
-    library.push(time(viaLibrary));
-    hand.push(time(viaHand));
-    renderOnly.push(time(() => void templates.render(source, { list })));
-    handOnly.push(time(() => void byHand(list)));
-  }
-  const a = median(library);
-  const b = median(hand);
-  const c = median(renderOnly);
-  const d = median(handOnly);
-  console.log(`template benchmark (${ROWS} rows, median of ${RUNS}, happy-dom)`);
-  console.log(`  loadTemplate into the list:  ${a.toFixed(2)} ms   concatenation into the list: ${b.toFixed(2)} ms`);
-  console.log(`  markup only (compile+render): ${c.toFixed(2)} ms   concatenation only:          ${d.toFixed(2)} ms`);
-  console.log(`  ratio loadTemplate/concatenation: ${(a / b).toFixed(2)} (aim <= 2.00); markup only ${(c / d).toFixed(2)}`);
+  /** Median times of two alternatives, run in pairs whose order alternates. */
+  const alternate = async (runs: number, a: () => void, b: () => void) =>
+    (await alternating(runs, () => time(a), () => time(b))).map(median);
+  await alternate(WARMUP, viaLibrary, viaHand);
+  const [markup, concatenation] = await alternate(
+    MARKUP_RUNS,
+    () => void templates.render(source, { list }),
+    () => void byHand(list),
+  );
+  const [library, hand] = await alternate(LIST_RUNS, viaLibrary, viaHand);
+  console.log(`template: ${ROWS} rows, happy-dom, medians of alternating runs`);
+  console.log(`  template part (compile+render): ${markup.toFixed(2)} ms, concatenation: ${concatenation.toFixed(2)} ms (${MARKUP_RUNS} runs): ${verdict(markup / concatenation, { atMost: AIM })}`);
+  console.log(`  into the list (for information): loadTemplate ${library.toFixed(1)} ms, concatenation ${hand.toFixed(1)} ms (${LIST_RUNS} runs), ratio ${(library / hand).toFixed(2)}`);
   await window.happyDOM.close();
 }

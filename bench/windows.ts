@@ -3,6 +3,7 @@
 // Chromium against the built service. Printed as a ratio (window / bare iframe); aim: <= 1.3.
 import { launchBrowser, newPhone, startService } from '../e2e/harness.js';
 import { LAUNCH_ID, shellAddress, windowFrame } from '../e2e/platform-shell.js';
+import { median, verdict } from './report.js';
 
 const WARMUP = 5;
 const ROUNDS = 40;
@@ -13,12 +14,6 @@ interface Times {
   window: number[];
   bare: number[];
 }
-
-const median = (xs: number[]): number => {
-  const s = xs.slice().sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 export async function run(): Promise<void> {
   const [service, browser] = await Promise.all([startService(), launchBrowser()]);
@@ -81,10 +76,6 @@ export async function run(): Promise<void> {
 function report(times: Times): void {
   const w = median(times.window);
   const b = median(times.bare);
-  const ratio = w / b;
-  console.log(`window create+show → load: median ${w.toFixed(1)} ms over ${times.window.length} windows`);
-  console.log(`bare iframe → load:        median ${b.toFixed(1)} ms over ${times.bare.length} iframes`);
-  console.log(`ratio window / bare: ${ratio.toFixed(2)} (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'ABOVE AIM'}`);
+  console.log(`windows: create and show of a small page to its load event, beside a bare iframe loading it, median of ${times.window.length} alternating pairs`);
+  console.log(`  window ${w.toFixed(1)} ms, bare iframe ${b.toFixed(1)} ms: ${verdict(w / b, { atMost: AIM })}`);
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -229,19 +229,20 @@ describe('home tab', () => {
     });
   });
 
-  const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string][] = [
+  // Each window's heading, or for the income mock-up page (which has none) its first row.
+  const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string, selector?: string][] = [
     ['about', '店铺管理', 'shop', '店铺管理'],
     ['about', '商品管理', 'goods', '商品列表'],
     ['about', '订单管理', 'order', '订单'],
     ['about', '收支管理', 'income', '收支管理'],
     ['about', '营销活动', 'activity', '营销活动'],
-    ['index', '收入', 'earning', '收入'],
+    ['index', '收入', 'earning', '提现', '.earning-row .row-name'],
   ];
 
   it('opens each tile in a window named after its page', async () => {
     await signedInPhone(MERCHANTS.certified.login, async (phone, about) => {
       await about.waitForFunction(() => document.getElementById('store-name')?.textContent !== '');
-      for (const [home, caption, id, heading] of tiles) {
+      for (const [home, caption, id, heading, selector = '.header h1'] of tiles) {
         let from = about;
         if (home === 'index') {
           await about.evaluate(() => openWindow('index.html'));
@@ -253,7 +254,7 @@ describe('home tab', () => {
         expect(list.filter((w) => w.id === id), caption).toHaveLength(1);
         const frame = await frameOf(phone.page, id);
         await frame.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display !== 'none');
-        expect(await frame.$eval('.header h1', (el) => el.textContent)).toBe(heading);
+        expect(await frame.$eval(selector, (el) => el.textContent)).toBe(heading);
         await expectAccessible(frame);
         await frame.evaluate(() => window.platform!.windows.current().close());
         await waitForWindows(phone.page, (all) => !all.some((w) => w.id === id));

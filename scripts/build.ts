@@ -10,6 +10,7 @@ import { appSettings, loadConfig } from '../server/config.js';
 import { regionTree } from '../server/db/regions.js';
 import { ensureReleaseKey, readReleasePublicKey } from '../server/domain/release-key.js';
 import { expandHead } from './page-head.js';
+import { buildStatementBundles } from './statement-bundles.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = path.join(root, 'build');
@@ -136,8 +137,10 @@ export async function buildAll({
   const appOut = path.join(out, 'app');
   const page = (html: string, target: string) => appPage(html, target, appOut);
   await copyAssets(appTree, appOut, page);
-  const appEntries = (await scriptEntries(appTree)).filter((e) => !e.out.startsWith('types'));
+  // src/ holds the statement screens' sources, built into dist/ below, not script by script.
+  const appEntries = (await scriptEntries(appTree)).filter((e) => !e.out.startsWith('types') && !e.out.startsWith('src' + path.sep));
   await bundleClassic(appEntries, appOut, define);
+  await buildStatementBundles(path.join(appTree, 'src'), path.join(appOut, 'dist/js'), define);
   // The asset loader stands in two places with the same text.
   if (await exists(path.join(appOut, 'static/js/version.js'))) {
     await mkdir(path.join(appOut, 'src/js'), { recursive: true });

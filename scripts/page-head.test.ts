@@ -122,6 +122,14 @@ describe('the standard page head', () => {
     expect(() => expandHead(page(directive), '../', 'merchant/x.html')).toThrow(/^merchant\/x\.html: /);
   });
 
+  it('writes the scripts at the end of the body when asked, after the markup the library reads', () => {
+    const html = '<head>\n  <meta name="qelvora-head" data-title="T" data-scripts="a.js b.js" data-scripts-at="body-end">\n</head>\n<body>\n  <div id="header-bar"></div>\n</body>';
+    const out = expandHead(html, '');
+    expect(out).not.toMatch(/<\/title>[\s\S]*loadJs[\s\S]*<\/head>/);
+    expect(out.endsWith(`<div id="header-bar"></div>\n  <script>\n    loadJs(['a.js', 'b.js']);\n  </script>\n</body>`)).toBe(true);
+    expect(() => expandHead(html.replace('body-end', 'head'), '', 'p.html')).toThrow(/data-scripts-at can only be/);
+  });
+
   it('refuses a page with two', () => {
     const two = page('<meta name="qelvora-head" data-title="A">\n  <meta name="qelvora-head" data-title="B">');
     expect(() => expandHead(two, '', 'p.html')).toThrow(/more than one/);

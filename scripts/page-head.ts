@@ -7,6 +7,8 @@
 // switch (`data-format-detection`), the title, the asset loader fetched with a time-stamp, the
 // styles through the loader, the packages by plain tags, then the app's scripts through the
 // loader, in the order listed. Addresses are relative to the page; lists are separated by spaces.
+// `data-scripts-at="body-end"` writes the scripts' loader call at the end of the body instead,
+// for a page whose markup the library reads as it loads (the header bar's placeholder).
 
 export const HEAD_DIRECTIVE = 'qelvora-head';
 
@@ -20,9 +22,12 @@ export interface PageHead {
   styles: string[];
   packages: string[];
   scripts: string[];
+  /** The scripts' loader call goes at the end of the body rather than in the head. */
+  scriptsAtBodyEnd?: boolean;
 }
 
-const KNOWN = ['data-title', 'data-format-detection', 'data-styles', 'data-packages', 'data-scripts'] as const;
+const KNOWN = ['data-title', 'data-format-detection', 'data-styles', 'data-packages', 'data-scripts', 'data-scripts-at'] as const;
+const BODY_END = 'body-end';
 type Known = (typeof KNOWN)[number];
 
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', lt: '<', gt: '>', '#39': "'" };
@@ -54,8 +59,11 @@ export function parseHead(attributes: string, page: string): PageHead {
     if (bad !== undefined) throw new Error(`${page}: ${name} holds an address that is not a plain path: ${bad}`);
     return items;
   };
+  const scriptsAt = found.get('data-scripts-at');
+  if (scriptsAt !== undefined && scriptsAt !== BODY_END) throw new Error(`${page}: data-scripts-at can only be "${BODY_END}": ${scriptsAt}`);
   return {
     title,
+    scriptsAtBodyEnd: scriptsAt === BODY_END,
     formatDetection: found.get('data-format-detection'),
     styles: list('data-styles'),
     packages: list('data-packages'),
@@ -67,9 +75,11 @@ export function parseHead(attributes: string, page: string): PageHead {
 const loaderArgument = (items: string[]): string =>
   items.length === 1 ? `'${items[0]}'` : `[${items.map((item) => `'${item}'`).join(', ')}]`;
 
+const inline = (code: string): string[] => ['<script>', `  ${code}`, '</script>'];
+const scriptLines = (head: PageHead): string[] => (head.scripts.length > 0 ? inline(`loadJs(${loaderArgument(head.scripts)});`) : []);
+
 /** The head's tags, one a line; `root` is the way from the page up to the app's root folder ("../"). */
 export function headLines(head: PageHead, root: string): string[] {
-  const inline = (code: string): string[] => ['<script>', `  ${code}`, '</script>'];
   const lines = [
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
@@ -80,7 +90,7 @@ export function headLines(head: PageHead, root: string): string[] {
   lines.push(...inline(`document.write('<script src="${root}static/js/version.js?v=' + Date.now() + '"><\\/script>');`));
   if (head.styles.length > 0) lines.push(...inline(`loadCss(${loaderArgument(head.styles)});`));
   for (const address of head.packages) lines.push(`<script src="${address}"></script>`);
-  if (head.scripts.length > 0) lines.push(...inline(`loadJs(${loaderArgument(head.scripts)});`));
+  if (!head.scriptsAtBodyEnd) lines.push(...scriptLines(head));
   return lines;
 }
 
@@ -98,6 +108,14 @@ export function expandHead(html: string, root: string, page = 'page'): string {
   const lineStart = html.lastIndexOf('\n', start - 1) + 1;
   const before = html.slice(lineStart, start);
   const indent = /^[ \t]*$/.test(before) ? before : '';
-  const lines = headLines(parseHead(match[1], page), root);
-  return html.slice(0, start) + lines.join('\n' + indent) + html.slice(start + match[0].length);
+  const head = parseHead(match[1], page);
+  const lines = headLines(head, root);
+  let expanded = html.slice(0, start) + lines.join('\n' + indent) + html.slice(start + match[0].length);
+  if (head.scriptsAtBodyEnd) {
+    const end = expanded.lastIndexOf('</body>');
+    if (end < 0) throw new Error(`${page}: data-scripts-at="${BODY_END}" needs a </body>`);
+    const tail = scriptLines(head).map((line) => indent + line).join('\n');
+    expanded = expanded.slice(0, end) + tail + '\n' + expanded.slice(end);
+  }
+  return expanded;
 }

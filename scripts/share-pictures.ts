@@ -12,9 +12,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SHARE_PICTURE_FOLDERS = ['app/static/img', 'app/merchant/static/img', 'e2e/pages/share/static/img'];
 export const SHARE_PICTURES = ['share-weixin-zone.png', 'share-weixin-friend.png'];
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 /** A colour at a point of the unit square, or null for the background. */
-type Shape = (x: number, y: number) => Rgb | null;
+export type Shape = (x: number, y: number) => Rgb | null;
 
 const SIZE = 120;
 const SAMPLES = 4;
@@ -61,15 +61,15 @@ const zone: Shape = (x, y) => {
   return PETALS[Math.floor((angle / (Math.PI * 2)) * PETALS.length) % PETALS.length];
 };
 
-/** The shape drawn SIZE px square, each pixel the mean of SAMPLES² points. */
-export function drawPicture(shape: Shape, size = SIZE): Buffer {
+/** The shape drawn SIZE px square over `ground`, each pixel the mean of SAMPLES² points. */
+export function drawPicture(shape: Shape, size = SIZE, ground: Rgb = GROUND): Buffer {
   const rgb = new Uint8Array(size * size * 3);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       const sum = [0, 0, 0];
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const colour = shape((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size) ?? GROUND;
+          const colour = shape((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size) ?? ground;
           for (let c = 0; c < 3; c++) sum[c] += colour[c];
         }
       }

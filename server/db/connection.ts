@@ -7,6 +7,8 @@ import type { Engine } from './engine.js';
 import { migrationsFor } from './migrations/index.js';
 import { SchemaPostgresDialect } from './postgres-dialect.js';
 import type { Database } from './schema.js';
+import { usePostgresNotifications } from './notifications.js';
+import { namedStatements, preparedOnce } from './statements.js';
 
 export type Db = Kysely<Database>;
 
@@ -47,13 +49,14 @@ const pgTypes = {
 
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection: pg.ClientConfig = {
       connectionString: options.databaseUrl,
       types: pgTypes,
-      max: 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-    });
-    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
+    };
+    const pool = new pg.Pool({ ...connection, max: 10 });
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namedStatements(pool) }) });
+    usePostgresNotifications(db, connection);
     return { db, engine: 'postgres', schema: options.searchPath, close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -63,7 +66,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   return { db, engine: 'sqlite', file: filePath, close: () => db.destroy() };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, engines, openTestEnv, type TestEnv } from '../test-support.js';
-import { createSession, endSession, hashToken, recognise } from './sessions.js';
+import { SESSION_RECHECK_MS } from './session-memory.js';
+import { createSession, endSession, endSessionsOf, hashToken, recognise, sessionOf } from './sessions.js';
 
 describe.each(engines)('sessions on %s', (engine) => {
   let env: TestEnv;
@@ -43,6 +44,68 @@ describe.each(engines)('sessions on %s', (engine) => {
     expect(live).not.toBeNull();
     await endSession(db, live!.sessionId);
     expect(await recognise(db, a.user)).toBeNull();
+  });
+
+  describe('kept in this process between checks', () => {
+    const live = (token: string, now?: number) => sessionOf(env.handle.db, token, now).then((s) => s !== null);
+
+    it('refuses at once a session ended here, and every session of a merchant ended here', async () => {
+      const a = await addMerchant(env);
+      const b = await addMerchant(env);
+      const second = await createSession(env.handle.db, a.id, 3600);
+      for (const token of [a.token, second, b.token]) expect(await live(token)).toBe(true);
+
+      await endSession(env.handle.db, (await sessionOf(env.handle.db, a.token))!.sessionId);
+      expect([await live(a.token), await live(second)]).toEqual([false, true]);
+
+      await endSessionsOf(env.handle.db, a.id);
+      expect([await live(second), await live(b.token)]).toEqual([false, true]);
+    });
+
+    it('does not keep what a check read while the sign-out was not yet committed', async () => {
+      const a = await addMerchant(env);
+      const { db } = env.handle;
+      const { sessionId } = (await sessionOf(db, a.token))!;
+      let during: Promise<unknown> = Promise.resolve();
+      await db.transaction().execute(async (trx) => {
+        await endSession(trx, sessionId);
+        // Another request checks meanwhile: on PostgreSQL it still sees the session, on SQLite it waits.
+        during = sessionOf(db, a.token);
+        await new Promise((r) => setTimeout(r, 50));
+      });
+      await during;
+      expect(await live(a.token)).toBe(false);
+    });
+
+    it('refuses a session at the moment it expires, though it was checked just before', async () => {
+      const a = await addMerchant(env);
+      const start = Date.now();
+      const token = await createSession(env.handle.db, a.id, 1, start);
+      expect(await live(token, start + 500)).toBe(true);
+      expect(await live(token, start + 999)).toBe(true);
+      expect(await live(token, start + 1000)).toBe(false);
+    });
+
+    it('believes a session another process ended for no longer than the recheck time', async () => {
+      const a = await addMerchant(env);
+      const now = Date.now();
+      expect(await live(a.token, now)).toBe(true);
+      // Ended the way another process would: straight in the database.
+      await env.handle.db.deleteFrom('session').where('token_hash', '=', hashToken(a.token)).execute();
+      expect(await live(a.token, now + 10)).toBe(true);
+      expect(await live(a.token, now + SESSION_RECHECK_MS)).toBe(false);
+    });
+
+    it('does not take a session of one database for one of another', async () => {
+      const a = await addMerchant(env);
+      const elsewhere = await openTestEnv('sqlite');
+      try {
+        expect(await live(a.token)).toBe(true);
+        expect(await sessionOf(elsewhere.handle.db, a.token)).toBeNull();
+      } finally {
+        await elsewhere.cleanup();
+      }
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { forget, recalled, remember } from './session-memory.js';
 
 /** The merchant a request speaks for, once its session checked out. */
 export interface SignedIn {
@@ -42,18 +43,32 @@ export async function recogniseToken(db: Db, token: unknown, loginName: unknown,
 /** The live session a token belongs to, whoever claims it. */
 export async function sessionOf(db: Db, token: unknown, now = Date.now()): Promise<SignedIn | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const known = recalled(db, tokenHash, now);
+  if (known) return known.expiresAt > now ? signedIn(known) : null;
   const row = await db
     .selectFrom('session')
     .innerJoin('merchant', 'merchant.id', 'session.merchant_id')
-    .select(['session.id as sessionId', 'session.expires_at', 'merchant.id as merchantId', 'merchant.login_name'])
-    .where('session.token_hash', '=', hashToken(token))
+    .select(['session.id as sessionId', 'session.expires_at as expiresAt', 'merchant.id as merchantId', 'merchant.login_name as loginName'])
+    .where('session.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.expires_at <= now) return null;
-  return { merchantId: row.merchantId, loginName: row.login_name, sessionId: row.sessionId };
+  if (!row || row.expiresAt <= now) return null;
+  remember(db, tokenHash, row, now);
+  return signedIn(row);
 }
 
+const signedIn = ({ merchantId, loginName, sessionId }: SignedIn): SignedIn => ({ merchantId, loginName, sessionId });
+
+/** Ends one session: signing out. */
 export async function endSession(db: Db, sessionId: number): Promise<void> {
+  forget({ sessionId });
   await db.deleteFrom('session').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of a merchant: what a new password or a closed account calls for. */
+export async function endSessionsOf(db: Db, merchantId: number): Promise<void> {
+  forget({ merchantId });
+  await db.deleteFrom('session').where('merchant_id', '=', merchantId).execute();
 }
 
 /** Drops sessions that ran out, so the table does not grow without end. */

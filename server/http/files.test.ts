@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestEnv, testApp, type TestEnv } from '../test-support.js';
+import { VERSIONED_CACHE } from './files.js';
 import { pagePolicy } from './page-policy.js';
 
 const LOGIN_PAGE = '<html><head><script>go()</script></head><body><form onsubmit="return false"></form></body></html>';
@@ -43,18 +44,28 @@ describe('serving the build', () => {
   it.each([
     ['/', 'shell', 'no-cache'],
     ['/?os=ios&immersed=24', 'shell', 'no-cache'],
-    ['/shell/shell.js', 'shell()', undefined],
-    ['/platform/bridge.js', 'bridge()', undefined],
+    ['/shell/shell.js', 'shell()', 'public, max-age=0'],
+    ['/platform/bridge.js', 'bridge()', 'public, max-age=0'],
     ['/app/index.html', 'launch', 'no-cache'],
+    ['/app/index.html?v=1.4.9', 'launch', 'no-cache'],
     ['/app/static/js/version.js?t=1', 'version()', 'no-cache'],
+    ['/app/static/js/version.js?v=1798288689721', 'version()', 'no-cache'],
     ['/app/src/js/version.js', 'version()', 'no-cache'],
-    ['/app/static/js/common.js?v=1.4.9', 'common()', undefined],
+    ['/app/static/js/common.js?v=1.4.9', 'common()', VERSIONED_CACHE],
+    ['/app/static/js/common.js?v=1', 'common()', VERSIONED_CACHE],
+    ['/app/static/js/common.js', 'common()', 'public, max-age=0'],
+    ['/app/static/js/common.js?v=', 'common()', 'public, max-age=0'],
   ])('%s', async (url, text, cache) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(text);
-    if (cache) expect(res.headers['cache-control']).toBe(cache);
-    else expect(res.headers['cache-control']).not.toBe('no-cache');
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a revalidation of an unchanged file with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/app/static/js/common.js' });
+    const again = await app.inject({ method: 'GET', url: '/app/static/js/common.js', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
   });
 
   it.each(['/secret.txt', '/app/../secret.txt', '/app/%2e%2e/secret.txt', '/app/..%2fsecret.txt', '/shell/..%2f..%2fqelvora.db'])(

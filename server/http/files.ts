@@ -19,12 +19,20 @@ export interface FilesOptions {
 /** What the shell's pages reach: the phone's own transfers and pictures go to any host. */
 const ANY_HOST = ['http:', 'https:'];
 
-// Pages and the asset loader must be asked for again every time: the loader decides which
-// version of every other script a page gets.
-function noCacheFor(reply: FastifyReply, filePath: string): void {
+/** How long a browser keeps an asset whose address carries its version: a year, unasked. */
+export const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
+
+// An address with "?v=" names one version of its file: a new version gets a new address, so
+// the browser may keep the file without asking again. Pages and the asset loader are asked for
+// again every time (the loader decides which version of every other script a page gets, and
+// is itself fetched with a fresh "?v=" each time); a file without a version may be kept but is
+// revalidated before each use.
+function cacheFor(reply: FastifyReply, filePath: string): void {
   const unix = filePath.split(path.sep).join('/');
   const fresh = unix.endsWith('.html') || unix.endsWith('/static/js/version.js') || unix.endsWith('/src/js/version.js');
-  reply.header('Cache-Control', fresh ? 'no-cache' : 'public, max-age=0');
+  const version = (reply.request.query as Record<string, unknown> | undefined)?.v;
+  if (fresh) reply.header('Cache-Control', 'no-cache');
+  else reply.header('Cache-Control', typeof version === 'string' && version !== '' ? VERSIONED_CACHE : 'public, max-age=0');
 }
 
 /**
@@ -59,7 +67,7 @@ export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir,
     return {
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string, stat?: Stats) => {
-        noCacheFor(reply, filePath);
+        cacheFor(reply, filePath);
         policy(reply, filePath, stat);
       },
       index: 'index.html',

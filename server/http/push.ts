@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/connection.js';
-import { lastPushSeq, pendingPushes } from '../domain/push.js';
+import { notificationsOf } from '../db/notifications.js';
+import { lastPushSeq, PUSH_TOPIC } from '../domain/push.js';
+import { PushFeed } from '../domain/push-feed.js';
 import { hashToken } from '../domain/sessions.js';
 import { text } from './schemas.js';
 
@@ -20,39 +21,33 @@ const streamQuery = {
 } as const;
 
 /**
- * The merchant a device currently receives for: registered with this push token under a live
- * session. Only the token's hash is stored, so the hash of what the stream presents is compared.
- */
-async function deviceMerchant(db: Db, clientId: string, tokenHash: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('device')
-    .innerJoin('session', 'session.id', 'device.session_id')
-    .select(['device.merchant_id', 'device.push_token_hash'])
-    .where('device.client_id', '=', clientId)
-    .where('session.expires_at', '>', now)
-    .executeTakeFirst();
-  return row && row.push_token_hash !== '' && row.push_token_hash === tokenHash ? row.merchant_id : null;
-}
-
-/**
  * "/service/push/stream?clientid=&token=": a server-sent-event stream for one device. Every
- * message created for the merchant the device is registered to arrives as `event: push` with
- * `data` {id, title, content, payload}. Messages are read from the database outbox, so they
- * may be written by any process. The event `id` is the outbox position: a stream that
+ * message created for the merchant the device is registered to (with this push token, under a
+ * live session) arrives as `event: push` with `data` {id, title, content, payload}. Messages are
+ * read from the database outbox, so they may be written by any process; one feed per process
+ * reads it for every open stream. The event `id` is the outbox position: a stream that
  * reconnects with Last-Event-ID gets what it missed.
  */
 export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptions): Promise<void> {
-  const open = new Set<ServerResponse>();
+  const notifications = notificationsOf(db);
+  const feed = new PushFeed(db, {
+    pollMs,
+    onError: (err) => app.log.error({ err }, 'push feed read failed'),
+    ...(notifications && {
+      listen: (onNotify: () => void) => notifications.listen(PUSH_TOPIC, onNotify, (err) => app.log.warn({ err }, 'push notifications lost; polling')),
+    }),
+  });
+  const open = new Set<() => void>();
   app.addHook('preClose', async () => {
-    for (const res of open) res.end();
+    for (const end of open) end();
+    await feed.close();
   });
 
   const route = { schema: { querystring: streamQuery }, config: { invalidText: '设备信息不正确' } };
   app.get<{ Querystring: { clientid: string; token: string } }>('/service/push/stream', route, async (request, reply) => {
     const { clientid: clientId, token } = request.query;
-    const tokenHash = hashToken(token);
     const lastEventId = Number(request.headers['last-event-id']);
-    let cursor = Number.isSafeInteger(lastEventId) && lastEventId > 0 ? lastEventId : await lastPushSeq(db);
+    const cursor = Number.isSafeInteger(lastEventId) && lastEventId > 0 ? lastEventId : await lastPushSeq(db);
 
     reply.hijack();
     const res = reply.raw;
@@ -63,38 +58,22 @@ export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptio
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 2000\n: connected\n\n');
-    open.add(res);
 
-    let busy = false;
-    const poll = async () => {
-      if (busy || res.writableEnded) return;
-      busy = true;
-      try {
-        const merchantId = await deviceMerchant(db, clientId, tokenHash, Date.now());
-        if (merchantId === null) {
-          // Not registered now: what is pushed meanwhile belongs to nobody on this device.
-          cursor = Math.max(cursor, await lastPushSeq(db));
-          return;
-        }
-        for (const { seq, event } of await pendingPushes(db, merchantId, cursor)) {
-          res.write(`id: ${seq}\nevent: push\ndata: ${JSON.stringify(event)}\n\n`);
-          cursor = seq;
-        }
-      } catch (err) {
-        request.log.error({ err, reqId: request.id }, 'push stream poll failed');
-      } finally {
-        busy = false;
-      }
-    };
-    const timer = setInterval(() => void poll(), pollMs);
+    const unsubscribe = feed.subscribe({
+      clientId,
+      tokenHash: hashToken(token),
+      cursor,
+      send: (seq, event) => res.write(`id: ${seq}\nevent: push\ndata: ${JSON.stringify(event)}\n\n`),
+    });
     const keepalive = setInterval(() => res.write(': keep-alive\n\n'), KEEPALIVE_MS);
-    void poll();
-    const stop = () => {
-      clearInterval(timer);
+    const end = () => {
       clearInterval(keepalive);
-      open.delete(res);
+      unsubscribe();
+      open.delete(end);
+      if (!res.writableEnded) res.end();
     };
-    request.raw.on('close', stop);
-    res.on('close', stop);
+    open.add(end);
+    request.raw.on('close', end);
+    res.on('close', end);
   });
 }

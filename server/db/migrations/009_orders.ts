@@ -1,8 +1,7 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 
-// Frozen: orders and their lines, and the indexes of the message list (newest first, of one
-// kind or of all).
+// Frozen: orders and their lines.
 
 function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
   return engine === 'postgres'
@@ -33,7 +32,4 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('site_price', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('order_line_order').on('order_line').columns(['order_id', 'id']).execute();
-
-  await db.schema.createIndex('message_list_kind').on('message').columns(['merchant_id', 'category', 'created_at', 'id']).execute();
-  await db.schema.createIndex('message_list_all').on('message').columns(['merchant_id', 'created_at', 'id']).execute();
 }

@@ -5,6 +5,7 @@ import * as m002 from './002_devices_push_login.js';
 import * as m003 from './003_push_token_hash.js';
 import * as m004 from './004_login_attempts.js';
 import * as m005 from './005_release_signature.js';
+import * as m007 from './007_list_indexes.js';
 import * as m008 from './008_check_codes.js';
 import * as m009 from './009_orders.js';
 import * as m011 from './011_certification.js';
@@ -21,6 +22,7 @@ const list: [string, MigrationModule][] = [
   ['003_push_token_hash', m003],
   ['004_login_attempts', m004],
   ['005_release_signature', m005],
+  ['007_list_indexes', m007],
   ['008_check_codes', m008],
   ['009_orders', m009],
   ['011_certification', m011],

@@ -28,15 +28,19 @@ export function messageRecord(row: MessageRow): MerchantMessage {
 
 export type ListedMessage = MessageRow & { id: number; category: string };
 
-/** One page of a merchant's messages, newest first, of one kind or of all. */
-export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<ListedMessage[]> {
+/** One page of a merchant's messages, newest first, of one kind or of all (served by the list indexes). */
+export function messagePageQuery(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging) {
   let query = db
     .selectFrom('message')
     .select(['id', 'category', 'type', 'content', 'order_no', 'is_read', 'created_at'])
     .where('merchant_id', '=', merchantId);
   if (kind) query = query.where('category', '=', kind);
   // The id breaks ties between messages of the same moment, so no row slips between pages.
-  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging).execute();
+  return pageOf(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), paging);
+}
+
+export async function messagePage(db: Db, merchantId: number, kind: MessageKind | undefined, paging: Paging): Promise<ListedMessage[]> {
+  return messagePageQuery(db, merchantId, kind, paging).execute();
 }
 
 /** Marks the merchant's messages of these ids read; ids of other merchants' messages change nothing. */

@@ -1,0 +1,59 @@
+// The address book's cards: name and phone, the place, and the card's links.
+export interface Address {
+  Name: string;
+  Phone: string;
+  Province: string;
+  City: string;
+  District?: string;
+  Street: string;
+  IsDefault?: boolean;
+}
+
+/** Province, city, district (when there is one) and street, joined by "/". */
+export const placeOf = (a: Address): string => [a.Province, a.City, ...(a.District ? [a.District] : []), a.Street].join('/');
+
+interface CardProps {
+  address: Address;
+  check(address: Address): void;
+  setDefault(address: Address): void;
+}
+
+export function AddressCard({ address, check, setDefault }: CardProps) {
+  return (
+    <li className="address-card" onClick={() => check(address)}>
+      <p className="address-who">
+        <span>{address.Name}</span> <span>{address.Phone}</span>
+      </p>
+      <p className="address-place">{placeOf(address)}</p>
+      <p className="address-links">
+        <a
+          className={address.IsDefault ? 'default checked' : 'default'}
+          onClick={(e) => {
+            e.stopPropagation();
+            setDefault(address);
+          }}
+        >
+          默认地址
+        </a>
+        {/* Editing and deleting are not there yet. */}
+        <a className="edit" onClick={(e) => e.stopPropagation()}>
+          编辑
+        </a>
+        <a className="delete" onClick={(e) => e.stopPropagation()}>
+          删除
+        </a>
+      </p>
+    </li>
+  );
+}
+
+export function AddressList({ list, check, setDefault }: Omit<CardProps, 'address'> & { list: Address[] }) {
+  if (list.length === 0) return null;
+  return (
+    <ul className="address-list">
+      {list.map((address, i) => (
+        <AddressCard key={i} address={address} check={check} setDefault={setDefault} />
+      ))}
+    </ul>
+  );
+}
