@@ -75,8 +75,3 @@ export async function endSessionsOf(db: Db, merchantId: number): Promise<void> {
 export async function purgeExpiredSessions(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
-
-/** Ends every session of a merchant: after the password changed, no sign-in made before it holds. */
-export async function endMerchantSessions(db: Db, merchantId: number): Promise<void> {
-  await db.deleteFrom('session').where('merchant_id', '=', merchantId).execute();
-}

@@ -11,7 +11,7 @@ import type { Config } from '../../config.js';
 import { CHECK_CODE_MESSAGES, checkCode, mobilePhone, sendCheckCode, useCheckCode, type CodePurpose } from '../../domain/check-codes.js';
 import { passwordProblem } from '../../domain/passwords.js';
 import { grantReset, hasResetGrant, RESET_EXPIRED, useResetGrant } from '../../domain/reset-grants.js';
-import { createSession, endMerchantSessions } from '../../domain/sessions.js';
+import { createSession, endSessionsOf } from '../../domain/sessions.js';
 import { attemptSucceeded, countAttempt, signInLimits } from '../../domain/sign-in-limits.js';
 import { atomically, done, merchant, open, refuse, type Outcome, type ServiceContext, type ServiceModule } from '../registry.js';
 import { accountOf, createMerchant, setPasswordHash, userRecord } from './queries.js';
@@ -119,7 +119,7 @@ export const UserService: ServiceModule = {
       const account = await accountOf(trx, phone);
       if (!account) return refuse(RESET_EXPIRED);
       await setPasswordHash(trx, account.id, passwordHash);
-      await endMerchantSessions(trx, account.id);
+      await endSessionsOf(trx, account.id);
       return done();
     });
   }, { write: false }),
@@ -139,7 +139,7 @@ export const UserService: ServiceModule = {
     const passwordHash = await hash(data.NewPwd);
     return atomically(ctx.db, async (trx) => {
       await setPasswordHash(trx, ctx.user.merchantId, passwordHash);
-      await endMerchantSessions(trx, ctx.user.merchantId);
+      await endSessionsOf(trx, ctx.user.merchantId);
       return done();
     });
   }, { write: false }),
