@@ -1,5 +1,5 @@
 // Sign-in gate, sign-in and sign-out in the device shell, against the running service.
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
@@ -13,10 +13,12 @@ import {
   platformItem,
   post,
   signInRecord,
+  tapOn,
   waitForToast,
   waitForWindows,
   windows,
   type Phone,
+  type ShellQuery,
   type WindowInfo,
 } from './merchant-app.js';
 
@@ -38,6 +40,10 @@ async function tapSignIn(login: Frame, account: string, password: string): Promi
 }
 
 const byId = (list: WindowInfo[], id: string) => list.filter((w) => w.id === id);
+
+/** The window whose page is on top at a point of the screen. */
+const windowAt = (page: Page, x: number, y: number) =>
+  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
 
 describe('sign-in screen', () => {
   it('checks the form in order, on the values as typed, and sends nothing until it passes', async () => {
@@ -311,6 +317,34 @@ describe('sign-out', () => {
       expect(byId(after, 'about')[0].uid).toBe(byId(before, 'about')[0].uid);
       await frameOf(phone.page, 'login');
       await expectSignedOut(phone, record);
+    });
+  });
+
+  it.each([
+    ['by click', {}],
+    ['by touch', { touch: '1' }],
+  ] as [string, ShellQuery][])('%s, the new sign-in window\'s links bring up registration and recovery over it, at once', async (_label, query) => {
+    const record = await signInRecord(svc(), MERCHANTS.certified.login);
+    await withPhone({ user: record, query }, async (phone) => {
+      const about = await frameOf(phone.page, 'about');
+      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
+      await tapOn(about, query, '#logout');
+      await tapOn(about, query, '.kit-confirm-ok');
+      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'login' && w.visible));
+      const login = await frameOf(phone.page, 'login');
+      await login.waitForLoadState('load');
+      for (const [link, id] of [
+        ['注册账号，立即入驻', 'register'],
+        ['找回密码', 'find-password'],
+      ] as const) {
+        await tapOn(login, query, `.login-links a:has-text("${link}")`);
+        const screen = await frameOf(phone.page, id);
+        await screen.waitForLoadState('load');
+        await expect.poll(() => windowAt(phone.page, 195, 420), { timeout: 3_000 }).toBe(id);
+        await tapOn(screen, query, '.header button.back');
+        await waitForWindows(phone.page, (list) => byId(list, id).length === 0);
+        await expect.poll(() => windowAt(phone.page, 195, 420)).toBe('login');
+      }
     });
   });
 
