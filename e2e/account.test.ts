@@ -1,5 +1,5 @@
 // Sign-in gate, sign-in and sign-out in the device shell, against the running service.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
@@ -16,6 +16,7 @@ import {
   tapOn,
   waitForToast,
   waitForWindows,
+  windowAt,
   windows,
   type Phone,
   type ShellQuery,
@@ -40,10 +41,6 @@ async function tapSignIn(login: Frame, account: string, password: string): Promi
 }
 
 const byId = (list: WindowInfo[], id: string) => list.filter((w) => w.id === id);
-
-/** The window whose page is on top at a point of the screen. */
-const windowAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
 
 describe('sign-in screen', () => {
   it('checks the form in order, on the values as typed, and sends nothing until it passes', async () => {

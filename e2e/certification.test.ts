@@ -1,7 +1,7 @@
 // The certification page in the device shell against the running service: the form from the
 // settings row for a merchant who has not applied or was refused, the read-only view for one
 // under review or certified, and what it does without a merchant or without an application.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseLicence, fillCompany, formValues, licencePhoto, newMerchant, pickArea, shownLicence, toastShown } from './account-screens.js';
 import { expectAccessible } from './accessibility.js';
@@ -20,6 +20,7 @@ import {
   waitForToast,
   tapOn,
   waitForWindows,
+  windowAt,
   windows,
   type OnTab,
   type ShellQuery,
@@ -48,10 +49,6 @@ async function fromSettings(
     query,
   );
 }
-
-/** The window whose page is on top at a point of the screen. */
-const windowAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
 
 const submitShown = (frame: Frame) => frame.$eval('#submit', (b) => !(b as HTMLElement).hidden);
 const stateLine = (frame: Frame) => frame.$eval('#state-line', (el) => ((el as HTMLElement).hidden ? null : el.textContent));

@@ -242,7 +242,15 @@ describe('registration', () => {
 
       // The service refuses a name of 31 characters, which this form lets through: its alert, and the form stays.
       await chooseLicence(phone.page, register, {});
-      await shownLicence(register);
+      const licence = await shownLicence(register);
+      // A picture that does not upload is told by its number; the one before it stays.
+      await phone.context.route('**/service/uploadHandler', (route) => route.fulfill({ status: 500, body: 'no' }));
+      await chooseLicence(phone.page, register, {});
+      await expect(phone.page.getByTestId('native-alert-text').textContent()).resolves.toBe('第1张图上传失败');
+      await phone.page.getByTestId('native-alert-ok').click();
+      await phone.context.unroute('**/service/uploadHandler');
+      expect(await shownLicence(register)).toBe(licence);
+
       await fillCompany(register, { company: '鲜'.repeat(31) });
       await register.click('#submit');
       await register.waitForSelector('.kvo-alert:not([hidden])');
@@ -251,6 +259,7 @@ describe('registration', () => {
       expect(await register.$eval('#submit', (b) => ({ text: b.textContent, active: b.classList.contains('active') }))).toEqual({ text: '提交', active: true });
       expect(await shownStep(register)).toEqual(['step-2']);
       expect(await register.inputValue('#street')).toBe('滨海路1号');
+      expect(callsOf(phone.calls, 'MerchantCertificate').map((c) => (c.Data as { imageName: string }).imageName)).toEqual([licence]);
     });
   });
 });

@@ -1,7 +1,7 @@
 // The settings tab in the device shell, against the running service and its demo merchants:
 // the head picture and its replacement from the gallery, the certification state, the hotline,
 // the version, the links, going back, and the settings opened by name from another screen.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
@@ -19,6 +19,7 @@ import {
   reloadImgCases,
   signInRecord,
   waitForWindows,
+  windowAt,
   windows,
   type OnTab,
   type Phone,
@@ -47,10 +48,6 @@ const onSettingsTab = (login: string, run: (tab: SettingsTab) => Promise<void>, 
 
 const text = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
 const avatar = (frame: Frame) => frame.$eval('#avatar', (el) => el.getAttribute('src'));
-
-/** The window whose page is on top at a point of the screen. */
-const windowAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
 
 /** A picture of w × h px with a gradient. */
 function picture(w: number, h: number): Buffer {
