@@ -150,6 +150,23 @@ describe('password recovery and reset', () => {
     });
   });
 
+  it('gives its buttons back when their requests get no reply, and shows nothing', async () => {
+    await onRecovery({}, async (phone, recovery) => {
+      await phone.page.route('**/service/HandleRequest', (route) =>
+        /"(SendCodeForgot|FindPassword)"/.test(route.request().postData() ?? '') ? route.abort() : route.fallback(),
+      );
+      await recovery.fill('#account', '13800000001');
+      await recovery.click('#code-button');
+      await expect.poll(() => callsOf(phone.calls, 'SendCodeForgot').length).toBe(1);
+      await expect.poll(() => button(recovery, '#code-button')).toEqual({ text: '获取验证码', active: true });
+      await recovery.fill('#check-code', '123456');
+      await recovery.click('#next-button');
+      await expect.poll(() => callsOf(phone.calls, 'FindPassword').length).toBe(1);
+      await expect.poll(() => button(recovery, '#next-button')).toEqual({ text: '下一步', active: true });
+      expect(await recovery.$$('.kvo-toast:not([hidden]), .kvo-alert:not([hidden])')).toHaveLength(0);
+    });
+  });
+
   it('without a number to reset goes to recovery in its window; with a number but no open reset, the alert says so', async () => {
     const merchant = await ownMerchant();
     const phone = await openPhone(browser(), svc(), {});
