@@ -4,7 +4,6 @@
 // The browser's clock is coarse (tenths of a millisecond, with jitter), about the size of one
 // round trip here, so each figure is timed over a batch of calls in a row, and batches of the
 // two alternate.
-import type { User } from '../contract/account.js';
 import type { ServiceRequest } from '../contract/envelope.js';
 import { launchBrowser, startService } from '../e2e/harness.js';
 import { median, verdict } from './report.js';

@@ -1,4 +1,5 @@
 // Runs every benchmark in order. Add a module here to include it in `npm run bench`.
+import { run as catalogue } from './catalogue.js';
 import { run as dispatch } from './dispatch.js';
 import { run as qrcode } from './qrcode.js';
 import { run as lists } from './lists.js';
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<void>][] = [
   ['windows', windows],
   ['template', template],
   ['roundtrip', roundtrip],
+  ['catalogue', catalogue],
 ];
 
 for (const [name, bench] of benches) {

@@ -35,6 +35,7 @@ export interface ServiceRequest<D = unknown> {
 }
 
 /** One reply of the dispatch endpoint. */
+// biome-ignore lint/suspicious/noExplicitAny: a reply whose reader names no shape; typed readers give T
 export interface ServiceReply<T = any> {
   IsSuccess: boolean;
   Data: T;

@@ -73,7 +73,7 @@ describe('expectAccessible', () => {
       await expectAccessible(page);
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       await frame.waitForLoadState('load');
-      await expect(expectAccessible(frame)).rejects.toThrow(/color-contrast[^]*#aaaaaa/);
+      await expect(expectAccessible(frame)).rejects.toThrow(/color-contrast[\s\S]*#aaaaaa/);
     });
   });
 });

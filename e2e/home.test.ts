@@ -61,7 +61,7 @@ describe('home tab', () => {
 
       await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant).toMatchObject({
         State: store.Data.State,
-        Message: unread > 0 ? unread : 0,
+        Message: Math.max(unread, 0),
         Company: { Contact: store.Data.Contact },
       });
       for (const method of ['GetItem', 'GetCount']) {
@@ -229,10 +229,10 @@ describe('home tab', () => {
     });
   });
 
-  // Each window's heading, or for the income mock-up page (which has none) its first row.
+  // Each window's heading (the goods list's in its header bar), or for the income mock-up page (which has none) its first row.
   const tiles: [page: 'about' | 'index', caption: string, window: string, heading: string, selector?: string][] = [
     ['about', '店铺管理', 'shop', '店铺管理'],
-    ['about', '商品管理', 'goods', '商品列表'],
+    ['about', '商品管理', 'goods', '商品列表', '.kvo-header-title'],
     ['about', '订单管理', 'order', '订单'],
     ['about', '收支管理', 'income', '收支管理'],
     ['about', '营销活动', 'activity', '营销活动'],

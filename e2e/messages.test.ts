@@ -34,6 +34,7 @@ interface MessagesTab extends Omit<OnTab, 'tab'> {
 const onMessagesTab = (login: string, run: (tab: MessagesTab) => Promise<void>, query: ShellQuery = {}) =>
   onTab(browser(), svc(), login, { id: 'message', label: '消息' }, ({ tab, ...rest }) => run({ ...rest, messages: tab }), query);
 
+// biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
 const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) => els.map((el) => (el as HTMLElement).innerText.trim()));
 
 /** What a tab's count shows: null when hidden. */

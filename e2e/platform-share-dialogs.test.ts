@@ -181,6 +181,29 @@ describe('native dialogs', () => {
       await close();
     }
   });
+
+  it("takes the waiting box away with the page that showed it, and only that page's", async () => {
+    const { page, launch, close } = await shell();
+    try {
+      // A page replaced in the middle of its request (the sign-in page after a "001") leaves no box over the app.
+      await launch.evaluate(() => window.platform!.dialogs.showWaiting('检测更新...'));
+      await launch.evaluate(() => window.platform!.windows.current().loadURL('probe.html?again=1'));
+      await expect.poll(() => page.getByTestId('waiting-box').count()).toBe(0);
+
+      // Another window's page going does not take it.
+      const again = await windowFrame(page, LAUNCH_ID);
+      await again.waitForFunction(() => !!window.platform);
+      await again.evaluate(() => {
+        const other = window.platform!.windows.create({ url: 'probe.html?other=1', id: 'other' });
+        window.platform!.dialogs.showWaiting('正在上传第1张图片');
+        other.close();
+      });
+      await page.waitForTimeout(200);
+      expect(await page.getByTestId('waiting-text').textContent()).toBe('正在上传第1张图片');
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('runtime and device', () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SESSION_RECHECK_MS } from '../server/domain/session-memory.js';
 import { useServiceAndBrowser } from './harness.js';
 import {
   callsOf,
@@ -36,13 +37,18 @@ async function registeredPhone(login: string): Promise<Phone> {
 }
 
 /** Lets a sign-in run out as time would, in the service's own database. */
-function expireSession(token: string): void {
+/**
+ * Ends a session from outside the service, as another process would; the service believes a
+ * session it checked for up to SESSION_RECHECK_MS, so this waits that long.
+ */
+async function expireSession(token: string): Promise<void> {
   const db = new SqliteDatabase(path.join(svc().dataDir, 'qelvora.db'));
   try {
     db.prepare('UPDATE session SET expires_at = 1 WHERE token_hash = ?').run(sha256(token));
   } finally {
     db.close();
   }
+  await new Promise((r) => setTimeout(r, SESSION_RECHECK_MS + 100));
 }
 
 /** The shell's notification banner for a push with this title. */
@@ -119,7 +125,7 @@ describe('push', () => {
     const phone = await registeredPhone(login);
     try {
       const old = JSON.parse((await localItem(phone.page, 'kvo_user'))!);
-      expireSession(old.Token);
+      await expireSession(old.Token);
 
       // The next start of the app finds the session gone: "001", and 确定 leads to the sign-in page.
       await phone.page.reload();

@@ -46,6 +46,7 @@ const onSettingsTab = (login: string, run: (tab: SettingsTab) => Promise<void>, 
     query,
   );
 
+// biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
 const text = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
 const avatar = (frame: Frame) => frame.$eval('#avatar', (el) => el.getAttribute('src'));
 
@@ -156,7 +157,10 @@ describe('settings tab', () => {
       await settings.evaluate(() => openWindow('set.html', 'set', null, true));
       const own = (await waitForWindows(phone.page, (all) => all.filter((w) => w.id === 'set' && w.visible).length === 2)).find((w) => w.id === 'set' && w.uid !== tab.uid)!;
       expect(own.parent).toBeNull();
-      const alone = phone.page.frames().find((f) => f.url().includes('/merchant/set.html') && f !== settings)!;
+      // The window is listed before its frame has loaded the page.
+      const ownFrame = () => phone.page.frames().find((f) => !f.isDetached() && f.url().includes('/merchant/set.html') && f !== settings);
+      await expect.poll(() => ownFrame() !== undefined).toBe(true);
+      const alone = ownFrame()!;
       await alone.waitForFunction(() => document.getElementById('cert-state')?.textContent === '审核中');
       await alone.click('.back');
       await waitForWindows(phone.page, (all) => !all.some((w) => w.uid === own.uid));

@@ -145,7 +145,11 @@ describe('update check', () => {
       await expectSuccessCalls(phone.check, 1);
       const asked = () => phone.requests.filter((u) => u.endsWith('/service/update')).length;
       const before = asked();
-      const alerted = new Promise<string>((resolve) => phone.page.once('dialog', (d) => (resolve(d.message()), void d.accept())));
+      const alerted = new Promise<string>((resolve) => phone.page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
       await phone.check.evaluate(() => (autoUpdate as unknown as (x?: unknown) => void)(undefined));
       expect(await alerted).toBe('需要success参数');
       await phone.page.waitForTimeout(300);
@@ -493,6 +497,7 @@ describe('update check', () => {
     try {
       const page = await phone.check.evaluate(() => ({
         title: document.title,
+        // biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
         text: document.body.innerText.split('\n').map((l) => l.trim()).filter(Boolean),
         checker: Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '',
         defined: typeof autoUpdate,

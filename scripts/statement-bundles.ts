@@ -17,13 +17,13 @@ export const STATEMENT_SCREENS: Readonly<Record<string, string>> = Object.freeze
 
 export const VENDOR = 'vendor';
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** Resolves the shared libraries to the vendor script's global. */
 export const sharedLibraries: Plugin = {
   name: 'shared-view-libraries',
   setup(b) {
-    const filter = new RegExp(`^(${SHARED_LIBRARIES.map(escape).join('|')})$`);
+    const filter = new RegExp(`^(${SHARED_LIBRARIES.map(escapeRegExp).join('|')})$`);
     b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'shared-library' }));
     b.onLoad({ filter: /.*/, namespace: 'shared-library' }, (args) => ({
       loader: 'js',

@@ -10,7 +10,7 @@ declare global {
   // ---------------------------------------------------------------- service calls
 
   /** Options of `pub.post`. */
-  interface PostOptions<T = any> {
+  interface PostOptions<T = unknown> {
     /** Called with a refused reply instead of the default alert; a "001" reply then goes to the sign-in page at once. */
     error?: (reply: ServiceReply<T>) => void;
     /** Called once the outcome is handled: after success, error or the alert is raised, and after a transport failure. */
@@ -22,7 +22,7 @@ declare global {
   }
 
   /** Options of `page.get`. */
-  interface PagedOptions<T = any> {
+  interface PagedOptions<T = unknown> {
     /** Called with the reply's list when it holds at least one record. */
     onPage?: (list: T[]) => void;
     /** Called when the last page has been reached (a page of fewer than 8 records, or an empty later page). */
@@ -46,7 +46,7 @@ declare global {
      * unchanged. Transport failures (no connection, HTTP error, unreadable body, 30 s without a
      * reply) call only `always`.
      */
-    post<T = any>(request: ServiceRequest | string, success?: ((reply: ServiceReply<T>) => void) | false | null, options?: PostOptions<T>): void;
+    post<T = unknown>(request: ServiceRequest | string, success?: ((reply: ServiceReply<T>) => void) | false | null, options?: PostOptions<T>): void;
     /** The query of this page's own address: names lower-cased, values as written (not decoded). */
     getParam(): Record<string, string | undefined>;
     getParam(key: string): string | undefined;
@@ -80,7 +80,7 @@ declare global {
      * as `success` to use the paging callbacks; a function receives every successful reply and
      * turns the paging bookkeeping off.
      */
-    get<T = any>(request: ServiceRequest<ListQuery> | ServiceRequest | string, success: ((reply: ServiceReply<T[]>) => void) | false | null | undefined, target: string, options?: PagedOptions<T>): void;
+    get<T = unknown>(request: ServiceRequest<ListQuery> | ServiceRequest | string, success: ((reply: ServiceReply<T[]>) => void) | false | null | undefined, target: string, options?: PagedOptions<T>): void;
     /** The window is scrolled to the bottom of the document (less than one pixel left). */
     onBottom(): boolean;
     /** The element ("#id") is scrolled to its bottom. */
@@ -95,12 +95,12 @@ declare global {
   interface CoreCache {
     /** The stored text unchanged (type "string"), or the stored value: objects, lists, true/false/null read back; other texts as they are. */
     get(key: string, type: 'string'): string | undefined;
-    get<T = any>(key: string, type?: string): T | string | undefined;
+    get<T = unknown>(key: string, type?: string): T | string | undefined;
     /** Texts are stored as they are, anything else as JSON. */
     set(key: string, value: unknown): void;
     /** Reads and removes the key: the text (type "string") or its JSON value. */
     getOnce(key: string, type: 'string'): string | undefined;
-    getOnce<T = any>(key: string, type?: string): T | string | undefined;
+    getOnce<T = unknown>(key: string, type?: string): T | string | undefined;
     /** True when the key exists, also with an empty text. */
     hasKey(key: string): boolean;
     remove(key: string): void;

@@ -53,6 +53,22 @@ declare global {
   ): void;
   /** The native alert "第N张图上传失败" for the picture at `index` (from 0): the `fail`/`error` of screens. */
   function uploadFailed(index: number): void;
+
+  /**
+   * Shows a picture file (or an address) in the element `containerId` names, after what it holds
+   * when `append`; with `img_wrapper` in a block of that class with a close mark (`id` its id)
+   * whose tap calls the page's `removeImage` with the mark.
+   */
+  function previewImage(file: Blob | string, containerId: string, append?: boolean, img_wrapper?: string, id?: string): void;
+  /**
+   * Uploads a picture file of the page's file input as `type` for `userId`, shrunk first
+   * (`compress`) when larger than `maxSize` bytes (400 KB when not given), with the stored
+   * record's session and a 30 s time-out. `success` gets the stored name; `error` is called once
+   * for any other answer, no answer in time or no connection.
+   */
+  function uploadImg(file: File, maxSize: number | undefined, userId: string, type: string, success?: (name: string) => void, error?: () => void): void;
+  /** A loaded picture at most a million pixels, on white, as a JPEG data address (quality 0.7). */
+  function compress(img: HTMLImageElement): string;
 }
 
 export {};

@@ -84,7 +84,7 @@ describe('whenPlatform', () => {
 });
 
 // Never run: `tsc` proves that a misspelt event or wrong data does not compile.
-export function typedAtBothEnds(events: Events, target: AppWindow): void {
+function _typedAtBothEnds(events: Events, target: AppWindow): void {
   events.fire(target, 'addmsg', { count: 1 });
   events.fire(target, 'gotomsg');
   events.fire(target, 'reloadMessage', {});

@@ -42,7 +42,7 @@ function reversed(frames: Keyframes): Keyframes {
 /** Keyframes for showing with `name`, or null for a plain show. "auto" is the default slide. */
 export function showKeyframes(name: string | undefined | null): Keyframes | null {
   if (name === 'auto') return SHOW[DEFAULT_ANIMATION];
-  return (name && Object.prototype.hasOwnProperty.call(SHOW, name) ? SHOW[name] : null) ?? null;
+  return (name && Object.hasOwn(SHOW, name) ? SHOW[name] : null) ?? null;
 }
 
 /**
@@ -55,7 +55,7 @@ export function hideKeyframes(name: string | undefined | null, shownWith?: strin
     const shown = showKeyframes(shownWith ?? null);
     return shown ? reversed(shown) : null;
   }
-  if (Object.prototype.hasOwnProperty.call(REVERSE, name)) return reversed(SHOW[REVERSE[name]]);
+  if (Object.hasOwn(REVERSE, name)) return reversed(SHOW[REVERSE[name]]);
   const shown = showKeyframes(name);
   return shown ? reversed(shown) : null;
 }

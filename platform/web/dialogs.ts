@@ -14,6 +14,8 @@ import type { ModalQueue } from './ui/modal.js';
  */
 export class NativeDialogs {
   private waitingBox: HTMLElement | null = null;
+  /** The page that showed the waiting box; it goes when that page goes. */
+  private waitingOwner: object | null = null;
 
   constructor(
     private readonly modal: ModalQueue,
@@ -79,18 +81,26 @@ export class NativeDialogs {
     });
   }
 
-  showWaiting(text: string | undefined): void {
+  showWaiting(text: string | undefined, owner: object | null = null): void {
+    this.waitingOwner = owner;
     this.waitingBox ??= h('div', { class: 'waiting-mask', 'data-testid': 'waiting-box' }, h('div', { class: 'waiting' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text', 'data-testid': 'waiting-text' })));
-    this.waitingBox.querySelector('.waiting-text')!.textContent = text ?? '';
+    const label = this.waitingBox.querySelector('.waiting-text');
+    if (label) label.textContent = text ?? '';
     if (!this.waitingBox.isConnected) this.layer.append(this.waitingBox);
   }
 
   closeWaiting(): void {
+    this.waitingOwner = null;
     this.waitingBox?.remove();
   }
 
+  /** A page that goes away (a new page in its window, a close) takes its waiting box with it. */
+  pageGone(owner: object): void {
+    if (this.waitingOwner === owner) this.closeWaiting();
+  }
+
   get waitingText(): string | null {
-    return this.waitingBox?.isConnected ? this.waitingBox.querySelector('.waiting-text')!.textContent : null;
+    return this.waitingBox?.isConnected ? (this.waitingBox.querySelector('.waiting-text')?.textContent ?? null) : null;
   }
 }
 
@@ -100,11 +110,12 @@ function checkedSheet(options: ActionSheetOptions): ActionSheetOptions {
 }
 
 export function createDialogs(session: PageSession, dialogs: NativeDialogs): Dialogs {
+  session.onDispose(() => dialogs.pageGone(session));
   return Object.freeze({
     alert: (message: string, options?: { title?: string; button?: string }) =>
       session.promise(() => dialogs.alert(String(message ?? ''), { title: options?.title, button: options?.button })),
     actionSheet: (options: ActionSheetOptions) => session.promise(() => dialogs.actionSheet(checkedSheet(options))),
-    showWaiting: (text?: string) => dialogs.showWaiting(text === undefined ? undefined : String(text)),
+    showWaiting: (text?: string) => dialogs.showWaiting(text === undefined ? undefined : String(text), session),
     closeWaiting: () => dialogs.closeWaiting(),
   });
 }

@@ -1,6 +1,6 @@
 import type { CompressOptions, CompressResult, Files, StoredFile } from '../api/media.js';
 import { platformError } from './errors.js';
-import { DOC_FOLDER, FileStore, normalizePath } from './filestore.js';
+import { DOC_FOLDER, type FileStore, normalizePath } from './filestore.js';
 import { reencode } from './imaging.js';
 import type { PageSession } from './page.js';
 
@@ -16,7 +16,7 @@ export async function readSource(store: FileStore, src: string, base: string): P
   }
   if (!['blob:', 'http:', 'https:'].includes(url.protocol)) throw platformError('invalid', `图片路径无效：${src}`);
   const response = await fetch(url.href).catch(() => null);
-  if (!response || !response.ok) throw platformError('not-found', `文件不存在：${src}`);
+  if (!response?.ok) throw platformError('not-found', `文件不存在：${src}`);
   return response.blob();
 }
 

@@ -16,6 +16,7 @@ export function normalizePath(path: unknown, { folder = false }: { folder?: bool
   if (!root) throw platformError('invalid', `文件路径无效：${path}`);
   const rest = p.slice(root.length);
   const segments = rest === '' ? [] : rest.replace(/\/$/, '').split('/');
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: a segment with NUL or another control character is refused
   if (segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\u0000-\u001f]/.test(s))) {
     throw platformError('invalid', `文件路径无效：${path}`);
   }
@@ -27,6 +28,7 @@ export function normalizePath(path: unknown, { folder = false }: { folder?: bool
 export function safeName(name: string, fallback = 'file'): string {
   const cleaned = name
     .replace(/^.*[\\/]/, '')
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among those file systems refuse
     .replace(/[:*?"<>|\u0000-\u001f]/g, '_')
     .trim()
     .slice(-120);

@@ -51,7 +51,7 @@ export class PushCenter {
   clientInfo(): PushClientInfo | null {
     if (!this.enabled) return null;
     let info = this.kv.getJSON<PushClientInfo>(CLIENT_KEY);
-    if (!info || !info.clientid || !info.token) {
+    if (!info?.clientid || !info.token) {
       info = { clientid: randomHex(16), token: randomHex(32), appid: this.appId, appkey: randomHex(12) };
       this.kv.setJSON(CLIENT_KEY, info);
     }

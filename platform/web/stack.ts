@@ -196,7 +196,7 @@ export class WindowStack {
     record.url = url;
     try {
       // Replacing keeps the shell's own history free of the windows' page changes.
-      record.frame.contentWindow!.location.replace(url);
+      record.frame.contentWindow?.location.replace(url);
     } catch {
       record.frame.src = url;
     }
@@ -206,7 +206,7 @@ export class WindowStack {
     if (record.closed) return;
     this.endSession(record);
     try {
-      record.frame.contentWindow!.location.reload();
+      record.frame.contentWindow?.location.reload();
     } catch {
       record.frame.src = record.url;
     }
@@ -269,7 +269,13 @@ export class WindowStack {
   /** The window and its descendants that are on screen, the boxes an animation moves together. */
   private onScreen(record: WindowRecord): WindowRecord[] {
     const found: WindowRecord[] = [record];
-    const walk = (r: WindowRecord) => r.children.forEach((c) => c.visible && (found.push(c), walk(c)));
+    const walk = (r: WindowRecord): void => {
+      for (const c of r.children) {
+        if (!c.visible) continue;
+        found.push(c);
+        walk(c);
+      }
+    };
     walk(record);
     return found;
   }
@@ -319,9 +325,9 @@ export class WindowStack {
       s.visibility = onScreen ? 'visible' : 'hidden';
       s.pointerEvents = onScreen && r.leaving === 0 ? 'auto' : 'none';
       r.el.dataset.visible = String(r.visible);
-      r.children.forEach((c) => place(c, myTop, myBottom, onScreen));
+      for (const c of r.children) place(c, myTop, myBottom, onScreen);
     };
-    this.roots.forEach((r) => place(r, [], [], true));
+    for (const r of this.roots) place(r, [], [], true);
   }
 
   private changed(): void {

@@ -33,7 +33,7 @@ export class KeyValueStore {
     const found: string[] = [];
     for (let i = 0; i < this.backing.length; i++) {
       const key = this.backing.key(i);
-      if (key !== null && key.startsWith(this.prefix)) found.push(key.slice(this.prefix.length));
+      if (key?.startsWith(this.prefix)) found.push(key.slice(this.prefix.length));
     }
     return found.sort();
   }

@@ -19,7 +19,13 @@ function address(url: unknown, base: string): string {
 function deadline(ms: number | undefined): { signal: AbortSignal; expired: () => boolean; clear: () => void } {
   const controller = new AbortController();
   let expired = false;
-  const timer = typeof ms === 'number' && ms > 0 ? setTimeout(() => ((expired = true), controller.abort()), ms) : null;
+  const timer =
+    typeof ms === 'number' && ms > 0
+      ? setTimeout(() => {
+          expired = true;
+          controller.abort();
+        }, ms)
+      : null;
   return { signal: controller.signal, expired: () => expired, clear: () => timer !== null && clearTimeout(timer) };
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type QueryExecutorProvider, sql } from 'kysely';
 import pg from 'pg';
 
 /**
@@ -8,7 +8,7 @@ import pg from 'pg';
  */
 export interface Notifications {
   /** Wakes whoever listens on `topic`, in this process and every other. */
-  notify(db: Kysely<any>, topic: string): Promise<void>;
+  notify(db: QueryExecutorProvider, topic: string): Promise<void>;
   /** Calls `onNotify` on every notification of `topic` (and once after a lost connection is back); returns stop. */
   listen(topic: string, onNotify: () => void, onError?: (err: unknown) => void): () => void;
 }

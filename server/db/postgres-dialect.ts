@@ -16,7 +16,7 @@ import {
  * exist), so this introspector reads the current schema alone.
  */
 class CurrentSchemaIntrospector implements DatabaseIntrospector {
-  constructor(private readonly db: Kysely<any>) {}
+  constructor(private readonly db: Kysely<unknown>) {}
 
   async getSchemas(): Promise<SchemaMetadata[]> {
     const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(this.db);
@@ -57,6 +57,7 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
 }
 
 export class SchemaPostgresDialect extends PostgresDialect {
+  // biome-ignore lint/suspicious/noExplicitAny: the signature Kysely's dialect interface gives, over any schema
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PRODUCTS } from '../ops/seed-products.js';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from '../ops/seed.js';
 import { demoApplication } from '../ops/demo-certification.js';
 import { engines, openTestEnv, type TestEnv } from '../test-support.js';
@@ -47,7 +48,7 @@ function startService(vars: NodeJS.ProcessEnv): Promise<{ printed: string; stop(
 /** What a start left in the database: the migrations run and the demo data, counted. */
 async function contents(env: TestEnv) {
   const { db } = env.handle;
-  const count = async (table: 'merchant' | 'store' | 'message' | 'upload' | 'region') =>
+  const count = async (table: 'merchant' | 'store' | 'message' | 'upload' | 'region' | 'product') =>
     Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
   return {
@@ -56,6 +57,7 @@ async function contents(env: TestEnv) {
     stores: await count('store'),
     messages: await count('message'),
     uploads: await count('upload'),
+    products: await count('product'),
     hasRegions: (await count('region')) > 0,
     pictureFiles: readdirSync(env.config.uploadDir).length,
   };
@@ -66,10 +68,13 @@ const seededOnce = (engine: Engine) => ({
   merchants: DEMO_MERCHANTS.length,
   stores: DEMO_MERCHANTS.length,
   messages: DEMO_MERCHANTS.reduce((n, m) => n + m.messages.length, 0),
-  // The certified store's two pictures, and a licence for each application.
-  uploads: 2 + DEMO_MERCHANTS.filter(demoApplication).length,
+  // The store's head and background pictures; the catalogue's four covers and description picture;
+  // a licence for each certification application.
+  uploads: 7 + DEMO_MERCHANTS.filter(demoApplication).length,
+  products: DEMO_PRODUCTS.length,
   hasRegions: true,
-  pictureFiles: 2 + DEMO_MERCHANTS.filter(demoApplication).length,
+  // Those, and the three pictures of a buyer's comment (files only: no merchant uploaded them).
+  pictureFiles: 10 + DEMO_MERCHANTS.filter(demoApplication).length,
 });
 
 describe.each(engines)('starting on an empty database on %s', (engine) => {

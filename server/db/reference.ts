@@ -69,6 +69,7 @@ async function follow(trx: Db, table: 'region', rows: RegionTable[]): Promise<Fo
 async function follow(trx: Db, table: 'origin', rows: OriginTable[]): Promise<Followed>;
 async function follow(trx: Db, table: 'region' | 'origin', rows: (RegionTable | OriginTable)[]): Promise<Followed> {
   // Both tables are keyed by a text id and hold plain values; the row type is checked above.
+  // biome-ignore lint/suspicious/noExplicitAny: one query over either table, whose row type the overloads check
   const db = trx as unknown as Kysely<any>;
   const stored: Record<string, unknown>[] = await db.selectFrom(table).selectAll().execute();
   const byId = new Map(stored.map((r) => [r.id, r]));
@@ -98,7 +99,9 @@ export function originRows(): OriginTable[] {
   const rows: OriginTable[] = [];
   ORIGINS.forEach((o, sort) => {
     rows.push({ id: o.id, parent_id: null, name: o.name, sort });
-    o.child.forEach((c, childSort) => rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort }));
+    o.child.forEach((c, childSort) => {
+      rows.push({ id: c.id, parent_id: o.id, name: c.name, sort: childSort });
+    });
   });
   return rows;
 }

@@ -215,6 +215,64 @@ export interface PushOutboxTable {
   created_at: number;
 }
 
+export interface ProductTable {
+  id: Generated<number>;
+  /** The product number the app addresses it by. */
+  product_no: string;
+  merchant_id: number;
+  /** A product state word ("待审核", "已上架", "已下架", ...). */
+  state: string;
+  /** The goods-list tab the state falls under; "" for a deleted product, which no list shows. */
+  list_tab: string;
+  deleted_at: number | null;
+  title: string;
+  /** A mark of the product's kind; "" for an ordinary product. */
+  type: string;
+  /** JSON list of stored picture names, in order. */
+  covers: string;
+  /** Sanitised description markup; its pictures are addressed "/UploadFiles/editor/b/<name>". */
+  detail: string;
+  unit: string;
+  brand: string;
+  package_way: string;
+  package_spec: string;
+  /** Net weight in jin, as a decimal text. */
+  package_weight: string;
+  /** JSON object of extra properties (`Storage`, ...). */
+  properties: string;
+  category_ids: string;
+  origin_id: string;
+  /** Province, city and district ids joined by ",", for origin "1" only; "" otherwise. */
+  region_ids: string;
+  region_text: string;
+  remark: string;
+  stock: number;
+  sales: number;
+  /** Price and count of the tier with the smallest count. */
+  price_fen: number;
+  min_quantity: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PriceTierTable {
+  product_id: number;
+  min_count: number;
+  price_fen: number;
+}
+
+export interface ProductCommentTable {
+  id: Generated<number>;
+  product_id: number;
+  order_no: string;
+  score: number;
+  /** The buyer's text as written: shown as text, never as markup. */
+  content: string;
+  /** JSON list of stored picture names. */
+  covers: string;
+  created_at: number;
+}
+
 export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
@@ -232,9 +290,13 @@ export interface Database {
   push_outbox: PushOutboxTable;
   merchant_order: MerchantOrderTable;
   order_line: OrderLineTable;
+  product: ProductTable;
+  price_tier: PriceTierTable;
+  product_comment: ProductCommentTable;
   certificate_application: CertificateApplicationTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;
 export type StoreRow = Selectable<StoreTable>;
 export type NewMessage = Insertable<MessageTable>;
+export type ProductRow = Selectable<ProductTable>;

@@ -14,7 +14,8 @@ function touch<V>(map: Map<string, V>, key: string, make: () => V, size: number)
   let value = map.get(key);
   if (value === undefined) {
     value = make();
-    if (map.size >= size) map.delete(map.keys().next().value!);
+    const oldest = map.keys().next();
+    if (map.size >= size && !oldest.done) map.delete(oldest.value);
   } else {
     map.delete(key);
   }

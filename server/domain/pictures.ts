@@ -40,3 +40,27 @@ export function mimeOfStoredName(name: string): string {
 export function pictureUrl(uploadHost: string, name: string): string {
   return name ? `${uploadHost}/UploadFiles/s/${name}` : '';
 }
+
+/** The folders pictures are shown from: covers and store pictures, and pictures inside a description. */
+export const PICTURE_FOLDERS = { shown: '/UploadFiles/s/', detail: '/UploadFiles/editor/b/' } as const;
+export type PictureFolder = keyof typeof PICTURE_FOLDERS;
+
+/**
+ * The stored name a picture reference names: the name itself, or an address (on any host, or
+ * from the root) of that name in `folder`. Null for anything else.
+ */
+export function storedNameOf(reference: string, folder: PictureFolder): string | null {
+  if (isStoredName(reference)) return reference;
+  const path = PICTURE_FOLDERS[folder];
+  const at = reference.indexOf(path);
+  if (at < 0) return null;
+  const host = reference.slice(0, at);
+  if (host !== '' && !/^https?:\/\/[^/?#\s]+$/i.test(host)) return null;
+  const name = reference.slice(at + path.length);
+  return isStoredName(name) ? name : null;
+}
+
+/** The address a picture inside a description is shown from. */
+export function detailPictureUrl(uploadHost: string, name: string): string {
+  return `${uploadHost}${PICTURE_FOLDERS.detail}${name}`;
+}

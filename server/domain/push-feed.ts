@@ -46,7 +46,10 @@ export class PushFeed {
   /** Starts handing pushes to `subscriber`; returns the function that stops it. */
   subscribe(subscriber: PushSubscriber): () => void {
     let set = this.byClient.get(subscriber.clientId);
-    if (!set) this.byClient.set(subscriber.clientId, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.byClient.set(subscriber.clientId, set);
+    }
     set.add(subscriber);
     this.behind.add(subscriber);
     if (!this.timer) this.start();
@@ -101,7 +104,8 @@ export class PushFeed {
   private async read(): Promise<void> {
     try {
       this.position ??= await lastPushSeq(this.db);
-      for (const subscriber of this.behind) await this.catchUp(subscriber);
+      const upTo = this.position;
+      for (const subscriber of this.behind) await this.catchUp(subscriber, upTo);
       while (this.byClient.size > 0) {
         const pushes = await readPushes(pushesAfter(this.db, this.position, BATCH));
         if (pushes.length === 0) return;
@@ -115,9 +119,8 @@ export class PushFeed {
   }
 
   /** What a stream that starts behind the feed missed, for the merchant its device receives now. */
-  private async catchUp(subscriber: PushSubscriber): Promise<void> {
+  private async catchUp(subscriber: PushSubscriber, upTo: number): Promise<void> {
     this.behind.delete(subscriber);
-    const upTo = this.position!;
     if (subscriber.cursor >= upTo) return;
     const merchantId = await deviceMerchant(this.db, subscriber.clientId, subscriber.tokenHash, Date.now());
     if (merchantId === null) {

@@ -60,7 +60,9 @@ export async function ensureReleaseKey(dir: string): Promise<{ created: boolean;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    key = (await privateKeyIn(dir))!;
+    const written = await privateKeyIn(dir);
+    if (!written) throw new Error(`${path.join(dir, PRIVATE_FILE)} is gone right after it was written`);
+    key = written;
   }
   // The public file always follows the private key, so a build never carries a stale one.
   const publicKey = createPublicKey(key);

@@ -42,7 +42,8 @@ export function remember(source: object, tokenHash: string, session: KnownSessio
   const endedLately = (key: string) => wall - (recentEnds.get(key) ?? -Infinity) < END_HOLD_MS;
   if (endedLately(`s${session.sessionId}`) || endedLately(`m${session.merchantId}`)) return;
   remembered.delete(tokenHash);
-  if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
+  const oldest = remembered.keys().next();
+  if (remembered.size >= MAX_REMEMBERED && !oldest.done) remembered.delete(oldest.value);
   remembered.set(tokenHash, { source, session, checkedAt: now });
 }
 

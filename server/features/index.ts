@@ -3,13 +3,14 @@ import { MerchantCertification } from './certification/service.js';
 import { MerchantMessageService } from './messages/service.js';
 import type { ServiceModule } from './registry.js';
 import { MerchantStoreService } from './store/service.js';
-import { ProductService } from './products/service.js';
+import { MerchantProductService, ProductService } from './products/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {
   MerchantService: { ...MerchantService, ...MerchantCertification },
   MerchantMessageService,
   MerchantStoreService,
+  MerchantProductService,
   ProductService,
   UserService,
   CheckCodeService,

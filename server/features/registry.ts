@@ -36,8 +36,8 @@ export interface MethodOptions {
 }
 
 export type MethodDef =
-  | { access: 'open'; data: z.ZodType; write: boolean; handler(ctx: ServiceContext, data: any): Promise<Outcome> }
-  | { access: 'merchant'; data: z.ZodType; write: boolean; handler(ctx: MerchantContext, data: any): Promise<Outcome> };
+  | { access: 'open'; data: z.ZodType; write: boolean; handler(ctx: ServiceContext, data: unknown): Promise<Outcome> }
+  | { access: 'merchant'; data: z.ZodType; write: boolean; handler(ctx: MerchantContext, data: unknown): Promise<Outcome> };
 
 export type ServiceModule = Record<string, MethodDef>;
 

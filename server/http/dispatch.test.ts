@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { buildApp } from '../app.js';
 import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
+import { addUpload, formRecord } from '../features/products/test-support.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
 
@@ -256,7 +257,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
     const device = (Type: 'update' | 'remove') => ({ Clientid: 'cid-all-or-nothing', Token: 'tok', Type });
-    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant) => unknown) }[] = [
+    // `data` may be made from the merchant and what `setup` gave.
+    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant, prepared: any) => unknown) }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
         method: 'MerchantMessageService.UpdateDevice',
@@ -284,6 +286,7 @@ describe.each(engines)('dispatch on %s', (engine) => {
             .execute(),
         data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
       },
+      ...productCalls(),
       {
         method: 'MerchantService.MerchantCertificate',
         name: 'handing in a certification application',
@@ -297,6 +300,33 @@ describe.each(engines)('dispatch on %s', (engine) => {
         data: (m: Merchant) => ({ company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: licenceOf(m) }),
       },
     ];
+
+    function productCalls(): typeof writingCalls {
+      const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantProductService', User: m.user });
+      const newProduct = async (m: Merchant) => {
+        await call(app, { ...made(m), Method: 'Insert', Data: formRecord([await addUpload(env, m.id, '商品主图')]) });
+        return env.handle.db.selectFrom('product').selectAll().where('merchant_id', '=', m.id).executeTakeFirstOrThrow();
+      };
+      return [
+        { method: 'MerchantProductService.Insert', name: 'adding a product', setup: async (m) => formRecord([await addUpload(env, m.id, '商品主图')]), data: (_m: Merchant, record: unknown) => record },
+        {
+          method: 'MerchantProductService.Update',
+          name: 'editing a product',
+          setup: async (m) => (await call(app, { ...made(m), Method: 'GetItem', Data: (await newProduct(m)).product_no })).body.Data,
+          data: (_m: Merchant, record: Record<string, unknown>) => ({ ...record, Prices: [{ Price: '3', MinimalCount: '1' }, { Price: '2', MinimalCount: '9' }] }),
+        },
+        {
+          method: 'MerchantProductService.UpdateState',
+          name: 'deleting a product',
+          setup: async (m) => {
+            const row = await newProduct(m);
+            await env.handle.db.updateTable('product').set({ state: '已下架', list_tab: '已下架' }).where('id', '=', row.id).execute();
+            return row.product_no;
+          },
+          data: (_m: Merchant, no: string) => ({ No: no, State: 'delete' }),
+        },
+      ];
+    }
 
     it('has a writing call for every writing method', () => {
       const writing = methods.filter((m) => m.def.write).map((m) => `${m.type}.${m.name}`);
@@ -314,8 +344,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
       it.each(writingCalls)('$method leaves nothing behind: $name', async ({ method, setup, data }) => {
         const [Type, Method] = method.split('.');
         const m = await addMerchant(env);
-        await setup?.(m);
-        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(m) : data, User: m.user };
+        const prepared = await setup?.(m);
+        const request = { Service: 'Merchant', Type, Method, Data: typeof data === 'function' ? data(m, prepared) : data, User: m.user };
         const before = await snapshot(env.handle);
         const fired = fault.fired;
         fault.arm();

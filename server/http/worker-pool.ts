@@ -75,10 +75,10 @@ export class WorkerPool<J, R> {
   }
 
   #next(): void {
-    while (this.#waiting.length > 0) {
+    for (let task = this.#waiting.at(0); task; task = this.#waiting.at(0)) {
       const worker = this.#idle.pop() ?? (this.#holding.size < this.#size ? this.#spawn() : null);
       if (!worker) return;
-      const task = this.#waiting.shift()!;
+      this.#waiting.shift();
       this.#holding.set(worker, task);
       worker.postMessage(task.job);
     }

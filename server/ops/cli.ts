@@ -12,6 +12,7 @@ import { addFen, scaleFen } from '../domain/money.js';
 import { messageMerchant } from '../domain/push.js';
 import { ensureReleaseKey, MissingReleaseKeyError, releaseSigner } from '../domain/release-key.js';
 import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.js';
+import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
 import { reviewApplication } from '../features/certification/review.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 
@@ -26,7 +27,12 @@ const USAGE = `usage: ops <command>
   message <loginName> order|refund|income|stock <orderNo>
                                   send a message about one of the merchant's orders and its push:
                                   a new order, a refund request, its income arrived, today's stock-up
-  review <loginName> approve | review <loginName> refuse <reason>
+  product-review <productNo> approve|refuse
+                                  approve or refuse a product waiting for review
+  product-shelve <productNo>      put an approved product on the shelf
+  product-comment <productNo> <score> <text> [--order NO]
+                                  add a buyer's comment to a product
+  cert-review <loginName> approve | cert-review <loginName> refuse <reason>
                                   decide the merchant's certification application under review`;
 
 class UsageError extends Error {}
@@ -111,11 +117,31 @@ async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<str
   return send(handle, loginName, id, draft);
 }
 
-async function review(handle: DatabaseHandle, args: string[]): Promise<string> {
+async function product(handle: DatabaseHandle, command: string, args: string[]): Promise<string> {
+  const [no, ...rest] = args;
+  if (!no) throw new UsageError(`${command} needs <productNo>`);
+  let done: OperatorResult;
+  if (command === 'product-review') {
+    const verdict = rest[0];
+    if (verdict !== 'approve' && verdict !== 'refuse') throw new UsageError('product-review needs approve or refuse');
+    done = await moveProduct(handle.db, no, verdict);
+  } else if (command === 'product-shelve') {
+    done = await moveProduct(handle.db, no, 'shelve');
+  } else {
+    const [score, text, ...more] = rest;
+    if (score === undefined || !/^-?\d+$/.test(score) || text === undefined) throw new UsageError('product-comment needs <productNo> <score> <text>');
+    const order = options(more).order ?? `D${Date.now()}`;
+    done = await addComment(handle.db, no, { orderNo: order, score: Number(score), text });
+  }
+  if (!done.ok) throw new UsageError(done.message);
+  return `product ${no}: ${done.state}`;
+}
+
+async function certReview(handle: DatabaseHandle, args: string[]): Promise<string> {
   const [loginName, verdict, ...rest] = args;
   const reason = rest.join(' ');
   if (!loginName || !((verdict === 'approve' && rest.length === 0) || (verdict === 'refuse' && reason.trim() !== ''))) {
-    throw new UsageError('review needs <loginName> approve, or <loginName> refuse <reason>');
+    throw new UsageError('cert-review needs <loginName> approve, or <loginName> refuse <reason>');
   }
   const outcome = await reviewApplication(handle.db, loginName, verdict === 'approve' ? { approve: true } : { approve: false, reason });
   if (!outcome.ok) throw new UsageError(outcome.problem);
@@ -147,8 +173,12 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await push(handle, args);
       case 'message':
         return await orderMessage(handle, args);
-      case 'review':
-        return await review(handle, args);
+      case 'product-review':
+      case 'product-shelve':
+      case 'product-comment':
+        return await product(handle, command, args);
+      case 'cert-review':
+        return await certReview(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

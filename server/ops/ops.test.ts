@@ -69,6 +69,26 @@ describe('operator commands', () => {
     }
   });
 
+  it('seeds the certified merchant a catalogue in every state, with comments of every rating, and the staff move its products on', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const products = await handle.db.selectFrom('product').innerJoin('merchant', 'merchant.id', 'product.merchant_id')
+        .select(['product_no', 'state', 'login_name', 'covers']).execute();
+      expect(new Set(products.map((p) => p.login_name))).toEqual(new Set(['13800000000']));
+      expect(new Set(products.map((p) => p.state))).toEqual(new Set(['已上架', '已下架', '待审核', '待上架', '审核未通过', '待上线', '已上线']));
+      expect(products.filter((p) => p.state === '已上架').length).toBeGreaterThan(8);
+      for (const p of products) for (const name of JSON.parse(p.covers)) expect(readFileSync(path.join(dataDir, 'uploads', name)).length).toBeGreaterThan(0);
+      const scores = await handle.db.selectFrom('product_comment').select('score').execute();
+      expect(new Set(scores.map((c) => c.score))).toEqual(new Set([-1, 1, 2, 3, 4, 5]));
+    } finally {
+      await handle.close();
+    }
+    expect(await runOps(['product-review', '20240012', 'approve'], env)).toBe('product 20240012: 待上架');
+    expect(await runOps(['product-shelve', '20240012'], env)).toBe('product 20240012: 已上架');
+    expect(await runOps(['product-comment', '20240012', '4', '很好', '--order', 'D9'], env)).toBe('product 20240012: 已上架');
+    await expect(runOps(['product-review', '20240012', 'refuse'], env)).rejects.toThrow('is 已上架, not 待审核');
+  });
+
   it('sends notices and order messages built from fixed texts, each with its push', async () => {
     await runOps(['seed-demo'], env);
     await runOps(['push', '13800000000', '<i>停电通知</i>', '周六<script>x()</script>停电\n请提前备货'], env);
@@ -150,8 +170,8 @@ describe('operator commands', () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
       const reviewing = DEMO_MERCHANTS.find((m) => m.certState === '审核中')!.loginName;
-      await expect(runOps(['review', reviewing, 'refuse'], env)).rejects.toThrow(/reason/);
-      expect(await runOps(['review', reviewing, 'refuse', '执照', '已过期'], env)).toBe(`${reviewing}: 审核不通过`);
+      await expect(runOps(['cert-review', reviewing, 'refuse'], env)).rejects.toThrow(/reason/);
+      expect(await runOps(['cert-review', reviewing, 'refuse', '执照', '已过期'], env)).toBe(`${reviewing}: 审核不通过`);
       const notice = await handle.db
         .selectFrom('message')
         .innerJoin('merchant', 'merchant.id', 'message.merchant_id')
@@ -160,11 +180,11 @@ describe('operator commands', () => {
         .orderBy('message.id', 'desc')
         .executeTakeFirstOrThrow();
       expect(notice.content).toBe('您的商户认证未通过：执照 已过期');
-      await expect(runOps(['review', reviewing, 'approve'], env)).rejects.toThrow(/no application under review/);
+      await expect(runOps(['cert-review', reviewing, 'approve'], env)).rejects.toThrow(/no application under review/);
       const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', reviewing).executeTakeFirstOrThrow();
       await handle.db.updateTable('merchant').set({ cert_state: '审核中' }).where('id', '=', merchant.id).execute();
       await handle.db.updateTable('certificate_application').set({ state: '审核中' }).where('merchant_id', '=', merchant.id).execute();
-      expect(await runOps(['review', reviewing, 'approve'], env)).toBe(`${reviewing}: 已认证`);
+      expect(await runOps(['cert-review', reviewing, 'approve'], env)).toBe(`${reviewing}: 已认证`);
       const store = await handle.db.selectFrom('store').select(['name', 'region_text']).where('merchant_id', '=', merchant.id).executeTakeFirstOrThrow();
       expect(store).toEqual({ name: '蓝海水产贸易有限公司', region_text: '山东省 青岛市 市南区' });
     } finally {
@@ -219,8 +239,11 @@ describe('operator commands', () => {
     [['message', '13800000000', 'order', 'D0']],
     [['message', '13800000000', 'refund']],
     [['message', '13800000000', 'gift', 'D20240001']],
-    [['review', '13999999999', 'approve']],
-    [['review', '13800000001', 'maybe']],
+    [['product-review', '20240014', 'maybe']],
+    [['product-shelve', 'no-such-product']],
+    [['product-comment', '20240001', 'five', 'x']],
+    [['cert-review', '13999999999', 'approve']],
+    [['cert-review', '13800000001', 'maybe']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

@@ -17,6 +17,7 @@ import { newStoredName } from '../domain/pictures.js';
 import { refusalNotice } from '../features/certification/review.js';
 import { DEMO_REFUSAL, demoApplication, seedApplication } from './demo-certification.js';
 import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
 
 export interface DemoMessage {
   draft: MessageDraft;
@@ -223,6 +224,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       : null;
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
+    const catalogue = demo.loginName === CATALOGUE_MERCHANT ? await catalogueFiles(config) : null;
     const application = demoApplication(demo);
     const licence = application ? await demoPicture(config, businessLicencePicture()) : null;
     await db.transaction().execute(async (trx) => {
@@ -309,6 +311,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
             .execute();
         }
       }
+      if (catalogue) await seedCatalogue(trx, merchant.id, catalogue, now);
       if (application && licence) await seedApplication(trx, merchant.id, application, licence, now);
     });
     added.push(demo.loginName);

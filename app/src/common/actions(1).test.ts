@@ -44,7 +44,10 @@ describe('the older request action', () => {
     const refused = { IsSuccess: false, Data: null, Message: '地址不存在', State: '1' };
     fetchMock.mockImplementation(async () => jsonResponse(refused));
     const order: string[] = [];
-    const { store } = recordingStore({ last: (s: unknown = null, a: { type: string }) => (a.type === 'RequestSuccess' && order.push('store'), s) });
+    const { store } = recordingStore({ last: (s: unknown = null, a: { type: string }) => {
+        if (a.type === 'RequestSuccess') order.push('store');
+        return s;
+      }, });
     alertMock.mockImplementation((text: string) => order.push(`alert ${text}`));
     await store.dispatch(olderActions.requestStartAsync({ url: 'Address/GetList' }));
     expect(order).toEqual(['store', 'alert 地址不存在']);

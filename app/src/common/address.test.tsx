@@ -25,7 +25,10 @@ describe('the address book', () => {
     pushed = [];
     seen = [];
     // Every action the store is given, through the shared set the book extends.
-    reducers.__seen = (state: null = null, action: Action) => (seen.push(action), state);
+    reducers.__seen = (state: null = null, action: Action) => {
+    seen.push(action);
+    return state;
+  };
     picked = { ids: ['44', '4403', '440304'], names: ['广东省', '深圳市', '福田区'] };
     document.body.innerHTML = '<div id="address-book"></div>';
     // The transport: the list answers with two addresses, anything else with success.

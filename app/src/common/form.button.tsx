@@ -19,9 +19,9 @@ export interface ButtonAsynProps {
   waitText?: ReactNode;
   request: ButtonRequest;
   /** Given the whole state: true lets the press through. */
-  validate?: (state: any) => boolean;
+  validate?: (state: unknown) => boolean;
   /** The window's store. */
-  store?: { getState(): any };
+  store?: { getState(): unknown };
 }
 
 export interface ButtonAsynTagProps {
@@ -42,7 +42,13 @@ export function ButtonAsynTag({ id, text, disabled, className, style, waitText, 
   );
 }
 
-const buttonState = (state: any, own: ButtonAsynProps) => ({
+/** The parts of a window's state the button reads: its enabled flag and the form's values. */
+interface ButtonParts {
+  buttonEnabled?: Record<string, unknown>;
+  form?: Record<string, { value?: unknown } | undefined>;
+}
+
+const buttonState = (state: ButtonParts | null | undefined, own: ButtonAsynProps) => ({
   id: own.id,
   text: own.children,
   disabled: !(state?.buttonEnabled && state.buttonEnabled[own.id] === true),
@@ -52,19 +58,19 @@ const buttonState = (state: any, own: ButtonAsynProps) => ({
 });
 
 /** The form's current values of the named fields (no value for a field the form lacks). */
-function fieldValues(state: any, fields: string[] = []): Record<string, unknown> {
+function fieldValues(state: ButtonParts | null | undefined, fields: string[] = []): Record<string, unknown> {
   return Object.fromEntries(fields.map((name) => [name, state?.form?.[name]?.value]));
 }
 
 const buttonHandlers = (dispatch: AppDispatch, own: ButtonAsynProps) => ({
   onClick(): void {
-    dispatch((_: AppDispatch, getState: () => any) => {
+    dispatch((_: AppDispatch, getState: () => unknown) => {
       const state = (own.store ?? { getState }).getState();
       if (typeof own.validate === 'function' && own.validate(state) !== true) return;
       const request = own.request;
       request.src = own.id;
       // Filled at each press, so every press sends the form as it stands then.
-      const data = request.data !== undefined ? request.data : fieldValues(state, request.fields);
+      const data = request.data !== undefined ? request.data : fieldValues(state as ButtonParts | null | undefined, request.fields);
       void dispatch(olderActions.requestStartAsync({ ...request, data }));
     });
   },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from './action-types.js';
 import { ButtonAsyn, chosenValue, Password, Select, SelectHtml, Span, TextArea, TextBox, TEXTBOX_UNBOUND } from './form.js';
 import { ListLoading } from '../ui/list-loading.js';
@@ -41,6 +41,7 @@ describe('TextBox', () => {
   it('sends its rules when first shown, and again with a new rules record, keeping the typed value', async () => {
     const { store, seen } = recordingStore({ form });
     let setRules: (r: Record<string, unknown>) => void = () => undefined;
+    // biome-ignore lint/correctness/noComponentHookFactories: one screen per test, handing its state setter to the test
     function Screen() {
       const [rules, set] = useState<Record<string, unknown>>({ required: true });
       setRules = set;
@@ -194,7 +195,10 @@ describe('ButtonAsyn', () => {
 
   it('sends the form values of its fields as they stand at each press, or the data it was given', async () => {
     const posted: unknown[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => (posted.push(JSON.parse(String(init.body))), new Response('{"IsSuccess":true}'))));
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+        posted.push(JSON.parse(String(init.body)));
+        return new Response('{"IsSuccess":true}');
+      }));
     const { store, seen } = recordingStore({ form, buttonEnabled: (s = { byFields: true, byData: true, refused: true }) => s });
     const byFields = { url: 'Address/Add', fields: ['Name', 'Phone'] };
     await draw(
@@ -202,7 +206,7 @@ describe('ButtonAsyn', () => {
       <>
         <ButtonAsyn id="byFields" request={byFields} store={store}>a</ButtonAsyn>
         <ButtonAsyn id="byData" request={{ url: 'Address/Add', data: { fixed: 1 }, fields: ['Name'] }} store={store}>b</ButtonAsyn>
-        <ButtonAsyn id="refused" request={{ url: 'Address/Add', fields: ['Name'] }} validate={(state) => !!state.form.Name?.value} store={store}>c</ButtonAsyn>
+        <ButtonAsyn id="refused" request={{ url: 'Address/Add', fields: ['Name'] }} validate={(state: any) => !!state.form.Name?.value} store={store}>c</ButtonAsyn>
       </>,
     );
     const press = (id: string) => step(() => (document.getElementById(id) as HTMLButtonElement).click());

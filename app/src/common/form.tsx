@@ -90,7 +90,7 @@ export function TextAreaHtml({ id, value, rows, placeholder, style, onChange }: 
 }
 
 /** The part's field value; without `bind` the `form` part, which must then exist. */
-function fieldState(state: any, own: FieldProps) {
+function fieldState(state: Record<string, Record<string, { value?: unknown } | undefined> | undefined> | null | undefined, own: FieldProps) {
   if (!own.bind && (state === null || typeof state !== 'object' || state.form === undefined)) throw new Error(TEXTBOX_UNBOUND);
   const part = own.bind ?? 'form';
   return { value: state?.[part]?.[own.id]?.value, id: own.id, bind: part, readonly: own.readonly, placeholder: own.placeholder };
@@ -168,7 +168,7 @@ export function chosenValue(options: SelectOption[], checkedIndex: unknown, chec
   let chosen: unknown = '';
   options.forEach((entry, position) => {
     const value = optionValue(entry);
-    // eslint-disable-next-line eqeqeq
+    // biome-ignore lint/suspicious/noDoubleEquals: a checked index or value matches loosely ("1" picks option 1)
     if ((checkedIndex && checkedIndex == position) || (checkedValue && checkedValue == value)) chosen = value;
   });
   return chosen;
@@ -185,6 +185,7 @@ export function SelectHtml({ id, options = [], checkedIndex, checkedValue, class
   return (
     <select ref={ref} id={id} className={className} style={style} value={chosen} onChange={(e) => onChange?.(id, e.target.value)}>
       {options.map((entry, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat a value; an option is its place in the list
         <option key={position} value={values[position]}>
           {shown(isRecord(entry) ? entry.text : entry)}
         </option>

@@ -28,7 +28,7 @@ function field(form: FormState, name: string): FormField {
 }
 
 /** Empty: absent, null, or loosely equal to the empty text ("", 0, false); a blank passes. */
-// eslint-disable-next-line eqeqeq
+// biome-ignore lint/suspicious/noDoubleEquals: empty is loose equality with the empty text, so 0 and false count as empty
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || (value as string) == '';
 
 /**
@@ -74,6 +74,7 @@ export function form(state: FormState = {}, action: Action): FormState {
   }
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: each part's reducer keeps a state of its own shape; the record holds them all
 type Reducer = (state: any, action: Action) => any;
 
 const reducers: Record<string, Reducer> = { form };

@@ -7,10 +7,13 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Reducer, typ
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 import type { Action } from './action-types.js';
 
+// biome-ignore lint/suspicious/noExplicitAny: one dispatch for the thunks of every screen, each over its own state
 export type AppDispatch = ThunkDispatch<any, unknown, Action>;
+// biome-ignore lint/suspicious/noExplicitAny: a store whose screen does not name its state shape
 export type AppStore<S = any> = Store<S, Action> & { dispatch: AppDispatch };
 
 /** A store over a record of named reducers, with the middleware for asynchronous actions. */
+// biome-ignore lint/suspicious/noExplicitAny: the parts' reducers each keep a state of their own shape
 export function makeStore<S = any>(parts: Record<string, (state: any, action: Action) => any>): AppStore<S> {
   const root = combineReducers(parts) as unknown as Reducer<S, Action>;
   return legacy_createStore(root, applyMiddleware(thunk)) as unknown as AppStore<S>;

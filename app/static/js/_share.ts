@@ -19,7 +19,7 @@ else document.addEventListener(PLATFORM_READY_EVENT, () => updateServices(), { o
 let sheet: ShareSheet | null = null;
 
 function bind(): void {
-  document.getElementById('show-mask')!.addEventListener('click', () => {
+  document.getElementById('show-mask')?.addEventListener('click', () => {
     sheet ??= createShareSheet(document, SITE_CARD, (id, message, scene, done) => shareAction(id, message, scene, done));
     sheet.show();
   });

@@ -269,7 +269,7 @@ function check(success: () => void): void {
       return;
     }
     platform.dialogs.closeWaiting();
-    if (!reply || !reply.needUpdate) {
+    if (!reply?.needUpdate) {
       log('当前已经是最新版本：' + String(reply?.version));
       success();
       return;

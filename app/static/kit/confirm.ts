@@ -7,7 +7,7 @@ import type { ConfirmAnimation, ConfirmOptions } from './types.js';
 const ANIMATIONS: ConfirmAnimation[] = ['slide-down', 'pop', 'fade', 'none'];
 
 export function confirm(options: ConfirmOptions = {}): Promise<boolean> {
-  const animation = ANIMATIONS.includes(options.animation as ConfirmAnimation) ? options.animation! : 'slide-down';
+  const animation = ANIMATIONS.find((a) => a === options.animation) ?? 'slide-down';
   const layer = openLayer('kit-confirm', animation);
   const { box } = layer;
 
@@ -34,7 +34,7 @@ export function confirm(options: ConfirmOptions = {}): Promise<boolean> {
     ];
     function finish(answer: boolean): void {
       if (layer.closed) return;
-      handles.forEach((h) => h.remove());
+      for (const h of handles) h.remove();
       layer.close();
       resolve(answer);
     }

@@ -46,7 +46,7 @@ interface GestureState {
 const states = new WeakMap<Element, GestureState>();
 
 function stateOf(el: Element): GestureState {
-  let state = states.get(el);
+  const state = states.get(el);
   if (state) return state;
   const s: GestureState = { taps: [], longs: [], press: null, detach: () => undefined };
   const clearTimers = (): void => {

@@ -9,6 +9,8 @@ export const LEAVE_MS = 200;
 export interface Layer {
   readonly root: HTMLElement;
   readonly box: HTMLElement;
+  /** The shade behind the box; a tap on it dismisses where the layer allows. */
+  readonly mask: HTMLElement;
   /** Plays the leaving animation and removes the layer; later calls do nothing. */
   close(): void;
   readonly closed: boolean;
@@ -36,6 +38,7 @@ export function openLayer(kind: string, animation: string): Layer {
   const layer = {
     root,
     box,
+    mask,
     closed: false,
     close() {
       if (layer.closed) return;

@@ -67,7 +67,7 @@ export function tabPanes(container: Element | string, options: TabPanesOptions =
     wrapper.append(...Array.from(el.children));
     el.appendChild(wrapper);
   }
-  Array.from(wrapper.children).forEach((pane) => pane.classList.add('swiper-slide', 'kit-pane'));
+  for (const pane of Array.from(wrapper.children)) pane.classList.add('swiper-slide', 'kit-pane');
   el.classList.add('swiper', 'kit-panes');
   const paneCount = wrapper.children.length;
 
@@ -116,7 +116,7 @@ export function tabPanes(container: Element | string, options: TabPanesOptions =
     onChangeStart: (fn) => starts.add(fn),
     update: () => swiper.update(),
     destroy() {
-      taps.forEach((t) => t.remove());
+      for (const t of taps) t.remove();
       swiper.destroy(false, true);
     },
   };
@@ -150,7 +150,9 @@ export function tabBar(container: Element | string, options: TabBarOptions = {})
   return {
     highlight,
     current: () => ({ index: current, target: items[current] ? targetOf(items[current], current) : '' }),
-    destroy: () => taps.forEach((t) => t.remove()),
+    destroy: () => {
+      for (const t of taps) t.remove();
+    },
   };
 }
 

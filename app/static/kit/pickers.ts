@@ -38,7 +38,7 @@ const TYPES: DateTimeType[] = ['datetime', 'date', 'time'];
 const TITLES: Record<DateTimeType, string> = { datetime: '选择日期时间', date: '选择日期', time: '选择时间' };
 
 export async function dateTimePicker(options: DateTimePickerOptions = {}): Promise<DateTimeResult | null> {
-  const type = TYPES.includes(options.type as DateTimeType) ? options.type! : 'datetime';
+  const type = TYPES.find((t) => t === options.type) ?? 'datetime';
   const now = partsOf(new Date());
   const start = parseValue(options.value, now);
   const [begin, end] = yearRange(start.y, now.y, options.beginYear, options.endYear);

@@ -146,7 +146,7 @@ export function openSheet(title: string, wheels: Wheel[], extraClass = ''): Prom
   layer.box.append(head, body);
   // Scroll positions need the layout, which exists once the sheet is in the page.
   for (const w of wheels) w.scrollToCurrent();
-  const mask = layer.root.querySelector('.kit-mask')!;
+  const { mask } = layer;
 
   return new Promise<boolean>((resolve) => {
     const handles = [
@@ -159,8 +159,8 @@ export function openSheet(title: string, wheels: Wheel[], extraClass = ''): Prom
     ];
     function finish(answer: boolean): void {
       if (layer.closed) return;
-      handles.forEach((h) => h.remove());
-      wheels.forEach((w) => w.destroy());
+      for (const h of handles) h.remove();
+      for (const w of wheels) w.destroy();
       layer.close();
       resolve(answer);
     }

@@ -8,6 +8,7 @@ import * as m005 from './005_release_signature.js';
 import * as m007 from './007_list_indexes.js';
 import * as m008 from './008_check_codes.js';
 import * as m009 from './009_orders.js';
+import * as m010 from './010_products.js';
 import * as m011 from './011_certification.js';
 
 interface MigrationModule {
@@ -25,6 +26,7 @@ const list: [string, MigrationModule][] = [
   ['007_list_indexes', m007],
   ['008_check_codes', m008],
   ['009_orders', m009],
+  ['010_products', m010],
   ['011_certification', m011],
 ];
 

@@ -251,9 +251,10 @@ describe.each(engines)('reading messages on %s', (engine) => {
     let at = Date.UTC(2024, 0, 1);
     for (const category of ['order', 'finance', 'notice']) {
       for (let i = 0; i <= n; i++) {
+        at += minute;
         await env.handle.db
           .insertInto('message')
-          .values({ merchant_id: m.id, category, type: `${category}-${i}`, content: 'c', order_no: '', is_read: i === 0 ? 1 : 0, created_at: (at += minute) })
+          .values({ merchant_id: m.id, category, type: `${category}-${i}`, content: 'c', order_no: '', is_read: i === 0 ? 1 : 0, created_at: at })
           .execute();
       }
     }

@@ -55,7 +55,7 @@ function start(p: Platform): void {
   current = 'about';
 }
 
-const isOpen = (tab: TabId): boolean => !!children.get(tab) && !children.get(tab)!.isClosed();
+const isOpen = (tab: TabId): boolean => children.get(tab)?.isClosed() === false;
 
 /**
  * Shows the target tab's window; false when nothing changed (not started yet, or the current tab

@@ -35,6 +35,7 @@ export function AddressForm({ errors, isValid, confirm }: { errors?: string[]; i
       {isValid === false && errors && errors.length > 0 && (
         <ul className="form-errors">
           {errors.map((message, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: plain texts, redrawn whole, and two may read the same
             <li key={i}>{message}</li>
           ))}
         </ul>

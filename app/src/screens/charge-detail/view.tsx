@@ -41,6 +41,7 @@ export function RepairHtml({ repair }: { repair: Repair }) {
         <div className="repair-images">
           <h2>图片信息：</h2>
           {images.map((src, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pictures are drawn once per reply, and one may be listed twice
             <img key={i} src={src} alt={`图片${i + 1}`} style={{ width: '100%' }} />
           ))}
         </div>

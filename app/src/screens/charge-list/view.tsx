@@ -54,6 +54,7 @@ export function ProductRowHtml({ line }: { line: ChargeEntry }) {
         <span className="kind">{refund ? line.Type : ''}</span>
       </p>
       {refund ? (
+        // biome-ignore lint/a11y/useValidAnchor: the core library's link handler follows data-href and opens the window
         <a className="charge-line-link" data-href={`charge-detail.html?repid=${line.RepOrderNo ?? ''}`}>
           {stamp && <img className="stamp" src={stamp} alt={refundStateText(line.State)} />}
           <img className="arrow" src={ARROW_PICTURE} alt="详情" />
@@ -74,6 +75,7 @@ function SectionHtml({ kind, title, lines }: { kind: 'sale' | 'refund'; title: s
       <h3>{title}</h3>
       <ul>
         {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows hold no state and only grow at the end; a line has no id of its own
           <ProductRowHtml key={i} line={line} />
         ))}
       </ul>
@@ -127,6 +129,7 @@ export function DataTableHtml({ Data, isLoading, failed, retry }: TableProps) {
   return (
     <div className="charge-table">
       {dates.map((date, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pages only add at the end, and a day that spans two pages is listed twice
         <DateRowHtml key={i} date={date} lines={list.filter((line) => line.OrderDate === date)} />
       ))}
       {bottom && <p className="charge-bottom">{bottom}</p>}

@@ -164,7 +164,11 @@ describe('steppers', () => {
     const { buyer } = setup();
     const asked: number[] = [];
     const s = stepper('data-min="0" data-least="5"', '0');
-    buyer.initCalc2('#list', { onChange: (_el, q, _a, done) => (asked.push(q), done({ State: '0' })) });
+    buyer.initCalc2('#list', { onChange: (_el, q, _a, done) => {
+        asked.push(q);
+        done({ State: '0' });
+      },
+    });
     s.add.click();
     expect([asked, s.input.value]).toEqual([[5], '5']);
     s.minus.click();

@@ -64,6 +64,7 @@ export function cartCount(cart: UserCart, storeNo: string, productNo: string, qu
 
 /** Writes a count into the cart, dropping products at 0 and stores left empty; `Total` is recounted. */
 export function applyCartCount(cart: UserCart, storeNo: string, productNo: string, count: number): void {
+  // biome-ignore lint/complexity/useMathMinMax: a count that is not a number (NaN) is written as 0; Math.max would keep NaN
   const value = count > 0 ? count : 0;
   let store = cart.Stores.find((s) => s.No === storeNo);
   if (!store) {
@@ -189,11 +190,13 @@ export function createBuyer(deps: BuyerDeps): Buyer {
         '<a class="cart" href="cart.html"><span id="cart-count" hidden>0</span></a>' +
         '<a class="me" href="user-center.html">我的</a>';
       const n = Number(count) || 0;
-      const badge = footer.querySelector<HTMLElement>('#cart-count')!;
-      badge.textContent = badgeText(n);
-      badge.hidden = !(n > 0);
+      const badge = footer.querySelector<HTMLElement>('#cart-count');
+      if (badge) {
+        badge.textContent = badgeText(n);
+        badge.hidden = !(n > 0);
+      }
     }
-    footer.querySelectorAll('a').forEach((link) => link.classList.toggle('selected', !!tab && link.classList.contains(tab)));
+    for (const link of footer.querySelectorAll('a')) link.classList.toggle('selected', !!tab && link.classList.contains(tab));
   }
 
   const attrNumber = (el: Element, name: string, fallback: number) => {

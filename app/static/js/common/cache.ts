@@ -22,17 +22,18 @@ function asValue(text: string): unknown {
 
 export function createCache(storage: TextStore): CoreCache {
   const read = (key: string): string | undefined => storage.getItem(key) ?? undefined;
-  function get(key: string, type?: string): any {
+  // The caller names the stored shape; the text is read back as it was written.
+  function get<T>(key: string, type?: string): T | string | undefined {
     const text = read(key);
     if (text === undefined || type === 'string') return text;
-    return asValue(text);
+    return asValue(text) as T;
   }
-  function getOnce(key: string, type?: string): any {
+  function getOnce<T>(key: string, type?: string): T | string | undefined {
     const text = read(key);
     storage.removeItem(key);
     if (text === undefined || type === 'string') return text;
     try {
-      return JSON.parse(text);
+      return JSON.parse(text) as T;
     } catch {
       return text;
     }

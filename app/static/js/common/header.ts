@@ -27,7 +27,7 @@ export function createHeaderBar({ document: doc, showShare }: HeaderDeps): () =>
       `<div class="kvo-header-title">${title}</div>` +
       `<a class="kvo-header-share" role="button" aria-label="分享">${SHARE_ICON}</a>` +
       `</div>`;
-    holder.querySelector('.kvo-header-share')!.addEventListener('click', (event) => {
+    holder.querySelector('.kvo-header-share')?.addEventListener('click', (event) => {
       event.preventDefault();
       showShare();
     });

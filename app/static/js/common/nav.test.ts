@@ -106,7 +106,11 @@ describe('link navigation', () => {
     const fake = fakePlatform();
     const opened: OpenOptions[] = [];
     document.body.innerHTML = '<footer class="common"><a data-href="index.html?tab=1" id="tab">首页</a></footer>';
-    createNav({ document, platform: () => fake.platform, kit: () => ({ openWindow: (o) => (opened.push(o), null) }), userAgent: () => '', navigate: () => undefined }).appendVersion();
+    createNav({ document, platform: () => fake.platform, kit: () => ({ openWindow: (o) => {
+        opened.push(o);
+        return null;
+      },
+    }), userAgent: () => '', navigate: () => undefined }).appendVersion();
     click(document.getElementById('tab')!);
     expect(opened).toHaveLength(1);
   });

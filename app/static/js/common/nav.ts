@@ -36,10 +36,10 @@ export function statusHeightOf(userAgent: string): number {
 }
 
 /** Link targets that stay ordinary links. */
-export function isIgnoredTarget(target: string | null, escape: string | null): boolean {
+export function isIgnoredTarget(target: string | null, escapeMark: string | null): boolean {
   if (target === null || target === '' || target === '#') return true;
   if (target.includes('tel:') || target.includes('javascript:')) return true;
-  return (escape ?? '').trim().toLowerCase() === 'true';
+  return (escapeMark ?? '').trim().toLowerCase() === 'true';
 }
 
 export interface NavDeps {
@@ -130,8 +130,8 @@ export function createNav(deps: NavDeps): Nav {
     const platform = deps.platform();
     const existing = platform?.windows.find(id) ?? null;
     let extras: Record<string, unknown>;
-    if (existing && !existing.isClosed()) {
-      platform!.events.fire(existing, 'show', query);
+    if (platform && existing && !existing.isClosed()) {
+      platform.events.fire(existing, 'show', query);
       extras = { newpage: true };
     } else {
       extras = { newpage: true, ...query };
@@ -144,7 +144,7 @@ export function createNav(deps: NavDeps): Nav {
 
   function appendVersion(): void {
     doc.body?.addEventListener('click', onLinkClick);
-    doc.querySelectorAll('footer.common').forEach((footer) => footer.addEventListener('click', onLinkClick));
+    for (const footer of doc.querySelectorAll('footer.common')) footer.addEventListener('click', onLinkClick);
   }
 
   let preloaded: AppWindow[] = [];

@@ -82,7 +82,7 @@ describe('paged requests', () => {
   });
 
   it('10 records for a PageSize of 20 are not the last page', async () => {
-    const { page, net, calls, load } = setup();
+    const { net, calls, load } = setup();
     load();
     net.answer(ok(rows(10)));
     await settle();

@@ -96,7 +96,9 @@ export function createPub(deps: PubDeps): CorePub {
     });
   }
 
-  function getParam(key?: string): any {
+  function getParam(): Record<string, string | undefined>;
+  function getParam(key: string): string | undefined;
+  function getParam(key?: string): Record<string, string | undefined> | string | undefined {
     const map = queryMap(deps.href());
     return key === undefined ? map : Object.hasOwn(map, key) ? map[key] : undefined;
   }

@@ -128,6 +128,7 @@ export function forgetRegistration(storage: PlatformStorage): void {
 export function createPlatformStart(deps: PlatformStartDeps): PlatformStart {
   const markOf = deps.mark ?? registrationMark;
 
+  // biome-ignore lint/correctness/noComponentHookFactories: a plain function under the library's own capitalised name, no component
   function UpdateDeviceInfo(state: 'update' | 'remove'): void {
     const platform = deps.platform();
     if (!platform) return;

@@ -32,7 +32,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     // A newer toast takes over at once; the old one's callback is dropped with its timers.
     for (const t of toastTimers) clearTimeout(t);
     toastTimers = [];
-    doc.querySelectorAll('.kvo-toast').forEach((el) => el.remove());
+    for (const el of doc.querySelectorAll('.kvo-toast')) el.remove();
     const layer = make('kvo-toast', '<div class="kvo-toast-text"></div>');
     (layer.firstElementChild as HTMLElement).innerHTML = richText(text);
     toastTimers.push(
@@ -56,7 +56,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
 
   function hideDialogs(): void {
     overlay('close');
-    doc.querySelectorAll<HTMLElement>('.kvo-alert, .kvo-prompt').forEach((box) => (box.hidden = true));
+    for (const box of doc.querySelectorAll<HTMLElement>('.kvo-alert, .kvo-prompt')) box.hidden = true;
   }
 
   function alertBox(): HTMLElement {
@@ -70,7 +70,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     const box = alertBox();
     (box.querySelector('.kvo-dialog-text') as HTMLElement).innerHTML = richText(text);
     // One handler per alert raised: a tap on "确定" answers every alert waiting, oldest first.
-    box.querySelector('.kvo-alert-ok')!.addEventListener(
+    box.querySelector('.kvo-alert-ok')?.addEventListener(
       'click',
       (event) => {
         event.preventDefault();
@@ -129,8 +129,8 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
         const fn = pick();
         if (typeof fn === 'function') fn();
       };
-      box.querySelector('.kvo-prompt-ok')!.addEventListener('click', answer(() => promptOk));
-      box.querySelector('.kvo-prompt-cancel')!.addEventListener('click', answer(() => promptCancel));
+      box.querySelector('.kvo-prompt-ok')?.addEventListener('click', answer(() => promptOk));
+      box.querySelector('.kvo-prompt-cancel')?.addEventListener('click', answer(() => promptCancel));
     }
     promptOk = ok;
     promptCancel = cancel;
@@ -144,7 +144,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
   }
 
   function loading(): void {
-    doc.querySelectorAll('.kvo-loading').forEach((el) => el.remove());
+    for (const el of doc.querySelectorAll('.kvo-loading')) el.remove();
     const box = make('kvo-loading', '<img alt="" src="static/img/loading-bar.gif">');
     box.hidden = false;
   }

@@ -5,7 +5,7 @@ import type { Platform } from '../../../../../platform/api/index.js';
 import { whenPlatform } from '../../../../../platform/api/ready.js';
 
 /** A record counts only when it names a merchant with a certification state. */
-export function hasMerchant(record: User | null | undefined): boolean {
+export function hasMerchant(record: User | null | undefined): record is User & { Merchant: StoredMerchant & { State: string } } {
   return !!record && !record.Anonymous && !!record.Merchant && !!record.Merchant.State;
 }
 
