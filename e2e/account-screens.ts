@@ -56,7 +56,12 @@ export async function pickArea(frame: Frame, query: ShellQuery, names: [string, 
 }
 
 /** The licence tile, "相册" in the picture sheet, and a real picture file handed to the gallery. */
-export async function chooseLicence(page: Page, frame: Frame, query: ShellQuery, file = { name: 'licence.png', buffer: licencePhoto() }): Promise<void> {
+export async function chooseLicence(
+  page: Page,
+  frame: Frame,
+  query: ShellQuery,
+  file = { name: 'licence.png', buffer: licencePhoto() },
+): Promise<void> {
   await tapOn(frame, query, '#licence-add');
   await expect(page.getByTestId('action-sheet-title').textContent()).resolves.toBe('选择图片');
   await page.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click();

@@ -3,7 +3,16 @@
 // under review or certified, and what it does without a merchant or without an application.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chooseLicence, fillCompany, formValues, licencePhoto, newMerchant, pickArea, shownLicence, toastShown } from './account-screens.js';
+import {
+  chooseLicence,
+  fillCompany,
+  formValues,
+  licencePhoto,
+  newMerchant,
+  pickArea,
+  shownLicence,
+  toastShown,
+} from './account-screens.js';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import {
@@ -57,69 +66,97 @@ describe('certification form', () => {
   it.each([
     ['"待认证"', MERCHANTS.uncertified, {}],
     ['"审核不通过" (an empty form, not the refused application), by touch', MERCHANTS.refused, { touch: '1' }],
-  ] as [string, (typeof MERCHANTS)[keyof typeof MERCHANTS], ShellQuery][])('for %s: checks, applies, tells the settings tab and closes', async (_label, merchant, query) => {
-    await fromSettings(merchant.login, async ({ phone, settings, page, record }) => {
-      expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe(merchant.state);
-      expect(await page.title()).toBe('Qelvora商城 - 商户认证');
-      expect(await page.$eval('.kvo-header-title', (el) => el.textContent)).toBe('企业认证');
-      expect(await formValues(page)).toEqual({ company: '', contact: '', phone: '', area: '', areaIds: '', regionIds: '', street: '' });
-      expect(await submitShown(page)).toBe(true);
-      expect(await stateLine(page)).toBeNull();
-      expect(callsOf(phone.calls, 'GetCertificate')).toHaveLength(0);
-      await expectAccessible(page);
+  ] as [string, (typeof MERCHANTS)[keyof typeof MERCHANTS], ShellQuery][])(
+    'for %s: checks, applies, tells the settings tab and closes',
+    async (_label, merchant, query) => {
+      await fromSettings(
+        merchant.login,
+        async ({ phone, settings, page, record }) => {
+          expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe(merchant.state);
+          expect(await page.title()).toBe('Qelvora商城 - 商户认证');
+          expect(await page.$eval('.kvo-header-title', (el) => el.textContent)).toBe('企业认证');
+          expect(await formValues(page)).toEqual({ company: '', contact: '', phone: '', area: '', areaIds: '', regionIds: '', street: '' });
+          expect(await submitShown(page)).toBe(true);
+          expect(await stateLine(page)).toBeNull();
+          expect(callsOf(phone.calls, 'GetCertificate')).toHaveLength(0);
+          await expectAccessible(page);
 
-      const checks: [fields: Parameters<typeof fillCompany>[1], toast: string][] = [
-        [{ company: '  ' }, '请输入企业名称'],
-        [{ company: '山野干货商行', contact: '赵山', phone: '1380000000' }, '请输入正确的手机号码'],
-        [{ phone: '13800000003' }, '请输入省/市/区'],
-      ];
-      for (const [fields, toast] of checks) {
-        await fillCompany(page, fields);
-        await tapOn(page, query, '#submit');
-        expect(await waitForToast(page), JSON.stringify(fields)).toBe(toast);
-      }
-      await pickArea(page, query, ['云南省', '昆明市', '五华区']);
-      await fillCompany(page, { street: '翠湖南路6号' });
-      await tapOn(page, query, '#submit');
-      expect(await waitForToast(page)).toBe('请上传营业执照');
-      expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(0);
+          const checks: [fields: Parameters<typeof fillCompany>[1], toast: string][] = [
+            [{ company: '  ' }, '请输入企业名称'],
+            [{ company: '山野干货商行', contact: '赵山', phone: '1380000000' }, '请输入正确的手机号码'],
+            [{ phone: '13800000003' }, '请输入省/市/区'],
+          ];
+          for (const [fields, toast] of checks) {
+            await fillCompany(page, fields);
+            await tapOn(page, query, '#submit');
+            expect(await waitForToast(page), JSON.stringify(fields)).toBe(toast);
+          }
+          await pickArea(page, query, ['云南省', '昆明市', '五华区']);
+          await fillCompany(page, { street: '翠湖南路6号' });
+          await tapOn(page, query, '#submit');
+          expect(await waitForToast(page)).toBe('请上传营业执照');
+          expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(0);
 
-      // Two pictures: the second one is the one sent.
-      await chooseLicence(phone.page, page, query);
-      const first = await shownLicence(page);
-      await chooseLicence(phone.page, page, query, { name: 'again.png', buffer: licencePhoto(320, 240) });
-      await expect.poll(() => shownLicence(page)).not.toBe(first);
-      const licence = await shownLicence(page);
+          // Two pictures: the second one is the one sent.
+          await chooseLicence(phone.page, page, query);
+          const first = await shownLicence(page);
+          await chooseLicence(phone.page, page, query, { name: 'again.png', buffer: licencePhoto(320, 240) });
+          await expect.poll(() => shownLicence(page)).not.toBe(first);
+          const licence = await shownLicence(page);
 
-      await recordEvents(settings, ['reloadState']);
-      // The application is held on its way while the busy button is looked at.
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await phone.page.route('**/service/HandleRequest', async (route) => {
-        if ((route.request().postData() ?? '').includes('"MerchantCertificate"')) await released;
-        return route.fallback();
-      });
-      await tapOn(page, query, '#submit');
-      await expect.poll(() => page.$eval('#submit', (b) => [b.textContent, b.classList.contains('active')])).toEqual(['处理中...', false]);
-      await tapOn(page, query, '#submit');
-      release();
-      expect(await toastShown(page)).toBe('申请成功！');
-      expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(1);
-      await waitForWindows(phone.page, (list) => !list.some((w) => w.id === 'certificate') && list.some((w) => w.id === 'set' && w.visible));
-      expect(await recordedEvents(settings)).toEqual([{ name: 'reloadState', detail: { state: '审核中' } }]);
-      expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe('审核中');
-      expect(JSON.parse((await localItem(phone.page, 'kvo_user'))!)).toMatchObject({ State: '审核中', Merchant: { State: '审核中' } });
+          await recordEvents(settings, ['reloadState']);
+          // The application is held on its way while the busy button is looked at.
+          let release!: () => void;
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await phone.page.route('**/service/HandleRequest', async (route) => {
+            if ((route.request().postData() ?? '').includes('"MerchantCertificate"')) await released;
+            return route.fallback();
+          });
+          await tapOn(page, query, '#submit');
+          await expect
+            .poll(() => page.$eval('#submit', (b) => [b.textContent, b.classList.contains('active')]))
+            .toEqual(['处理中...', false]);
+          await tapOn(page, query, '#submit');
+          release();
+          expect(await toastShown(page)).toBe('申请成功！');
+          expect(callsOf(phone.calls, 'MerchantCertificate')).toHaveLength(1);
+          await waitForWindows(
+            phone.page,
+            (list) => !list.some((w) => w.id === 'certificate') && list.some((w) => w.id === 'set' && w.visible),
+          );
+          expect(await recordedEvents(settings)).toEqual([{ name: 'reloadState', detail: { state: '审核中' } }]);
+          expect(await settings.$eval('#cert-state', (el) => el.textContent)).toBe('审核中');
+          expect(JSON.parse((await localItem(phone.page, 'kvo_user'))!)).toMatchObject({ State: '审核中', Merchant: { State: '审核中' } });
 
-      const [sent] = callsOf(phone.calls, 'MerchantCertificate');
-      expect(sent).toMatchObject({
-        Service: 'Merchant',
-        Data: { company: '山野干货商行', contact: '赵山', phone: '13800000003', regionId: '53,5301,530102', street: '翠湖南路6号', imageName: licence },
-        Stat: { PageName: '商户认证' },
-      });
-      const kept = await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'GetCertificate', Data: merchant.login, User: record });
-      expect(kept.Data).toMatchObject({ State: '审核中', Company: { Name: '山野干货商行', LicenseImg: expect.stringContaining(licence) } });
-    }, query);
-  });
+          const [sent] = callsOf(phone.calls, 'MerchantCertificate');
+          expect(sent).toMatchObject({
+            Service: 'Merchant',
+            Data: {
+              company: '山野干货商行',
+              contact: '赵山',
+              phone: '13800000003',
+              regionId: '53,5301,530102',
+              street: '翠湖南路6号',
+              imageName: licence,
+            },
+            Stat: { PageName: '商户认证' },
+          });
+          const kept = await post(svc(), {
+            Service: 'Merchant',
+            Type: 'MerchantService',
+            Method: 'GetCertificate',
+            Data: merchant.login,
+            User: record,
+          });
+          expect(kept.Data).toMatchObject({
+            State: '审核中',
+            Company: { Name: '山野干货商行', LicenseImg: expect.stringContaining(licence) },
+          });
+        },
+        query,
+      );
+    },
+  );
 });
 
 describe('certification view', () => {
@@ -131,7 +168,9 @@ describe('certification view', () => {
       await page.waitForFunction(() => !(document.getElementById('state-line') as HTMLElement).hidden);
       expect(await stateLine(page)).toBe(merchant.state);
       expect(await formValues(page)).toMatchObject({ company, area, areaIds: ids, regionIds: ids });
-      const readOnly = await page.$$eval('#company, #contact, #phone, #area, #street', (fields) => fields.map((f) => (f as HTMLInputElement).readOnly));
+      const readOnly = await page.$$eval('#company, #contact, #phone, #area, #street', (fields) =>
+        fields.map((f) => (f as HTMLInputElement).readOnly),
+      );
       expect(readOnly).toEqual([true, true, true, true, true]);
       expect(await submitShown(page)).toBe(false);
       expect(await page.$eval('#licence-add', (el) => (el as HTMLElement).hidden)).toBe(true);

@@ -26,9 +26,11 @@ let serial = 0;
 const ownMerchant = () => newMerchant(svc(), `1391235${String(++serial).padStart(4, '0')}`);
 
 const signsIn = async (login: string, password: string) =>
-  (await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data: { LoginName: login, Password: password } })).IsSuccess;
+  (await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data: { LoginName: login, Password: password } }))
+    .IsSuccess;
 
-const button = (frame: Frame, selector: string) => frame.$eval(selector, (b) => ({ text: b.textContent, active: b.classList.contains('active') }));
+const button = (frame: Frame, selector: string) =>
+  frame.$eval(selector, (b) => ({ text: b.textContent, active: b.classList.contains('active') }));
 
 /** The address of the page in the window of that id. */
 const urlOf = async (phone: Phone, id: string) => (await windows(phone.page)).find((w) => w.id === id)?.url ?? '';
@@ -63,7 +65,11 @@ describe('password recovery and reset', () => {
       await recovery.tap('#code-button');
       await expect.poll(() => button(recovery, '#code-button')).toEqual({ text: '等待60秒', active: false });
       const code = await codeTextedTo(svc(), account, 2);
-      expect(callsOf(phone.calls, 'SendCodeForgot')[0]).toMatchObject({ Type: 'CheckCodeService', Data: account, Stat: { PageName: '找回密码' } });
+      expect(callsOf(phone.calls, 'SendCodeForgot')[0]).toMatchObject({
+        Type: 'CheckCodeService',
+        Data: account,
+        Stat: { PageName: '找回密码' },
+      });
       await recovery.fill('#check-code', code);
       await recovery.tap('#next-button');
 
@@ -236,7 +242,10 @@ describe('password change', () => {
       // Blanks at the ends of what is typed are not sent.
       await fill(' secret-1 ', ' renewed-1 ', 'renewed-1');
       expect(await toastShown(change)).toBe('密码修改成功，请重新登录！');
-      expect(callsOf(phone.calls, 'UpdatePassWord')[1]).toMatchObject({ Type: 'UserService', Data: { OldPwd: 'secret-1', NewPwd: 'renewed-1' } });
+      expect(callsOf(phone.calls, 'UpdatePassWord')[1]).toMatchObject({
+        Type: 'UserService',
+        Data: { OldPwd: 'secret-1', NewPwd: 'renewed-1' },
+      });
       await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'login' && w.visible));
       const login = await frameOf(phone.page, 'login');
       await login.waitForLoadState('load');

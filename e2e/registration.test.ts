@@ -53,7 +53,7 @@ async function fillStep1(frame: Frame, values: { account?: string; password?: st
 }
 
 /** Step 1 done: the code asked for and typed, the account registered, step 2 showing. */
-async function registerAccount(phone: Phone, register: Frame, query: ShellQuery, account: string): Promise<void> {
+async function registerAccount(register: Frame, query: ShellQuery, account: string): Promise<void> {
   await register.fill('#account', account);
   await tapOn(register, query, '#code-button');
   await expect.poll(() => codeButton(register)).toEqual({ text: '等待60秒', active: false });
@@ -116,16 +116,35 @@ describe('registration', () => {
       expect(applied).toHaveLength(1);
       expect(applied[0]).toMatchObject({
         Service: 'Merchant',
-        Data: { company: '新鲜蔬果商行', contact: '陈新', phone: '13912340000', regionId: '44,4403,440305', street: '人民路10号', imageName: licence },
+        Data: {
+          company: '新鲜蔬果商行',
+          contact: '陈新',
+          phone: '13912340000',
+          regionId: '44,4403,440305',
+          street: '人民路10号',
+          imageName: licence,
+        },
         User: { LoginName: account, Token: stored.Token },
       });
 
       await expect.poll(() => shownStep(register)).toEqual(['step-3']);
       expect(await current(register)).toBe('3.等待审核');
-      expect(await register.$$eval('#step-3 p', (lines) => lines.map((p) => p.textContent))).toEqual(['你的资料已提交成功', '请耐心等待审核']);
+      expect(await register.$$eval('#step-3 p', (lines) => lines.map((p) => p.textContent))).toEqual([
+        '你的资料已提交成功',
+        '请耐心等待审核',
+      ]);
       expect(JSON.parse((await localItem(phone.page, 'kvo_user'))!)).toMatchObject({ State: '审核中', Merchant: { State: '审核中' } });
-      const certificate = await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'GetCertificate', Data: account, User: stored });
-      expect(certificate.Data).toMatchObject({ State: '审核中', Company: { Name: '新鲜蔬果商行', Address: { RegionId: '1,44,4403,440305', District: '南山区' } } });
+      const certificate = await post(svc(), {
+        Service: 'Merchant',
+        Type: 'MerchantService',
+        Method: 'GetCertificate',
+        Data: account,
+        User: stored,
+      });
+      expect(certificate.Data).toMatchObject({
+        State: '审核中',
+        Company: { Name: '新鲜蔬果商行', Address: { RegionId: '1,44,4403,440305', District: '南山区' } },
+      });
       await expectAccessible(register);
 
       await register.tap('#to-login');
@@ -219,7 +238,7 @@ describe('registration', () => {
 
   it('checks step 2 in order, needs the licence picture, and keeps the form when the service refuses', async () => {
     await onRegistration({}, async (phone, register) => {
-      await registerAccount(phone, register, {}, freePhone());
+      await registerAccount(register, {}, freePhone());
       const cases: [fields: Parameters<typeof fillCompany>[1], toast: string][] = [
         [{ company: '   ' }, '请输入企业名称'],
         [{ company: '新鲜蔬果商行', contact: '' }, '请输入企业联系人'],
@@ -256,7 +275,10 @@ describe('registration', () => {
       await register.waitForSelector('.kvo-alert:not([hidden])');
       expect(await register.$eval('.kvo-alert .kvo-dialog-text', (el) => el.textContent)).toBe('企业名称不能超过30个字');
       await register.click('.kvo-alert-ok');
-      expect(await register.$eval('#submit', (b) => ({ text: b.textContent, active: b.classList.contains('active') }))).toEqual({ text: '提交', active: true });
+      expect(await register.$eval('#submit', (b) => ({ text: b.textContent, active: b.classList.contains('active') }))).toEqual({
+        text: '提交',
+        active: true,
+      });
       expect(await shownStep(register)).toEqual(['step-2']);
       expect(await register.inputValue('#street')).toBe('滨海路1号');
       expect(callsOf(phone.calls, 'MerchantCertificate').map((c) => (c.Data as { imageName: string }).imageName)).toEqual([licence]);

@@ -14,8 +14,12 @@ describe.each(engines)('atomically on %s', (engine) => {
   const grants = async () => (await env.handle.db.selectFrom('reset_grant').select('phone').orderBy('phone').execute()).map((r) => r.phone);
 
   it('keeps the writes of a success, and undoes those of a refusal and of a fault', async () => {
-    expect(await atomically(env.handle.db, async (trx) => (await grant(trx, 'kept').execute(), done('yes')))).toEqual({ ok: true, data: 'yes' });
-    expect(await atomically(env.handle.db, async (trx) => (await grant(trx, 'refused').execute(), refuse('no')))).toEqual({ ok: false, message: 'no' });
+    const writeThen = (phone: string, outcome: ReturnType<typeof done>) => async (trx: Db) => {
+      await grant(trx, phone).execute();
+      return outcome;
+    };
+    expect(await atomically(env.handle.db, writeThen('kept', done('yes')))).toEqual({ ok: true, data: 'yes' });
+    expect(await atomically(env.handle.db, writeThen('refused', refuse('no')))).toEqual({ ok: false, message: 'no' });
     await expect(
       atomically(env.handle.db, async (trx) => {
         await grant(trx, 'faulty').execute();

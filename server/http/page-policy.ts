@@ -79,7 +79,7 @@ export function pagePolicy(html: string, origins: readonly string[], counter: st
   if (handlers.length > 0) scriptSrc.push("'unsafe-hashes'", ...handlers);
   // The template engine compiles a page's templates into functions.
   if (/\blib\/eta\.js\b/.test(html)) scriptSrc.push("'unsafe-eval'");
-  const away = [...new Set([...origins, ...counted])].map((o) => ' ' + o).join('');
+  const away = [...new Set([...origins, ...counted])].map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     `script-src ${scriptSrc.join(' ')}`,

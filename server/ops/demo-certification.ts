@@ -41,7 +41,10 @@ export async function seedApplication(
   licence: { name: string; size: number },
   now: number,
 ): Promise<void> {
-  await db.insertInto('upload').values({ name: licence.name, merchant_id: merchantId, type: '商户认证', mime: 'image/png', size: licence.size, created_at: now }).execute();
+  await db
+    .insertInto('upload')
+    .values({ name: licence.name, merchant_id: merchantId, type: '商户认证', mime: 'image/png', size: licence.size, created_at: now })
+    .execute();
   await db
     .insertInto('certificate_application')
     .values({

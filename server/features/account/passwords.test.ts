@@ -63,7 +63,11 @@ describe.each(engines)('password recovery, reset and change on %s', (engine) => 
     expect(await signsIn(m.loginName, 'old-secret')).toBe(false);
     expect(await signsIn(m.loginName, 'new-secret')).toBe(true);
     // The grant is spent.
-    expect((await call(app, resetPassword(m.loginName, 'third-secret'))).body).toMatchObject({ IsSuccess: false, Message: EXPIRED, State: '1' });
+    expect((await call(app, resetPassword(m.loginName, 'third-secret'))).body).toMatchObject({
+      IsSuccess: false,
+      Message: EXPIRED,
+      State: '1',
+    });
     expect(await signsIn(m.loginName, 'new-secret')).toBe(true);
   });
 
@@ -83,14 +87,20 @@ describe.each(engines)('password recovery, reset and change on %s', (engine) => 
 
     // A grant that ran out is no grant.
     const late = await recovered();
-    await env.handle.db.updateTable('reset_grant').set({ expires_at: Date.now() - 1 }).where('phone', '=', late.loginName).execute();
+    await env.handle.db
+      .updateTable('reset_grant')
+      .set({ expires_at: Date.now() - 1 })
+      .where('phone', '=', late.loginName)
+      .execute();
     expect((await call(app, resetPassword(late.loginName, 'new-secret'))).body.Message).toBe(EXPIRED);
     expect(await signsIn(late.loginName, 'old-secret')).toBe(true);
   });
 
   it('lets one of many parallel resets through', async () => {
     const m = await recovered();
-    const replies = await Promise.all(['first-pass', 'second-pass', 'third-pass', 'fourth-pass'].map((p) => call(app, resetPassword(m.loginName, p))));
+    const replies = await Promise.all(
+      ['first-pass', 'second-pass', 'third-pass', 'fourth-pass'].map((p) => call(app, resetPassword(m.loginName, p))),
+    );
     expect(replies.filter((r) => r.body.IsSuccess)).toHaveLength(1);
     expect(replies.filter((r) => !r.body.IsSuccess).map((r) => r.body.Message)).toEqual([EXPIRED, EXPIRED, EXPIRED]);
   });

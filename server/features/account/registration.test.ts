@@ -62,7 +62,10 @@ describe.each(engines)('check codes and registration on %s', (engine) => {
     const unknown = newPhone();
     const sent = env.sms.sent.length;
     expect((await call(app, sendCode(known.loginName), from())).body).toMatchObject({ IsSuccess: false, Message: '该手机号已注册' });
-    expect((await call(app, sendCode(unknown, 'SendCodeForgot'), from())).body).toMatchObject({ IsSuccess: false, Message: '该手机号未注册' });
+    expect((await call(app, sendCode(unknown, 'SendCodeForgot'), from())).body).toMatchObject({
+      IsSuccess: false,
+      Message: '该手机号未注册',
+    });
     expect(env.sms.sent.length).toBe(sent);
   });
 
@@ -132,9 +135,10 @@ describe.each(engines)('check codes and registration on %s', (engine) => {
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await call(app, register(phone, wrong))).body.Message).toBe('验证码错误');
     // A registration code is no recovery code.
-    expect((await call(app, { Type: 'UserService', Method: 'FindPassword', Data: { Phone: phone, Checkcode: code }, User: ANONYMOUS })).body.Message).toBe(
-      '请先获取验证码',
-    );
+    expect(
+      (await call(app, { Type: 'UserService', Method: 'FindPassword', Data: { Phone: phone, Checkcode: code }, User: ANONYMOUS })).body
+        .Message,
+    ).toBe('请先获取验证码');
     expect((await call(app, register(phone, wrong))).body.Message).toBe('验证码错误');
     // The third try of three is the right code's last chance; a wrong one uses it up.
     expect((await call(app, register(phone, wrong))).body.Message).toBe('验证码错误');
@@ -143,7 +147,11 @@ describe.each(engines)('check codes and registration on %s', (engine) => {
 
     const late = newPhone();
     const lateCode = await codeFor(late);
-    await env.handle.db.updateTable('check_code').set({ expires_at: Date.now() - 1 }).where('phone', '=', late).execute();
+    await env.handle.db
+      .updateTable('check_code')
+      .set({ expires_at: Date.now() - 1 })
+      .where('phone', '=', late)
+      .execute();
     expect((await call(app, register(late, lateCode))).body.Message).toBe('验证码已过期，请重新获取');
     expect(await merchants(late)).toEqual([]);
   });
@@ -170,7 +178,12 @@ describe.each(engines)('check codes and registration on %s', (engine) => {
       expect(['该手机号已注册', '验证码已使用，请重新获取', '验证码错误次数过多，请重新获取']).toContain(r.body.Message);
     }
     expect(await merchants(phone)).toHaveLength(1);
-    const stores = await env.handle.db.selectFrom('store').innerJoin('merchant', 'merchant.id', 'store.merchant_id').select('store.id').where('login_name', '=', phone).execute();
+    const stores = await env.handle.db
+      .selectFrom('store')
+      .innerJoin('merchant', 'merchant.id', 'store.merchant_id')
+      .select('store.id')
+      .where('login_name', '=', phone)
+      .execute();
     expect(stores).toHaveLength(1);
   });
 });

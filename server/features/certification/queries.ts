@@ -32,7 +32,13 @@ export async function regionPath(db: Db, regionId: string): Promise<RegionPath |
 
 /** The merchant's latest application, whatever became of it. */
 export async function latestApplication(db: Db, merchantId: number): Promise<ApplicationRow | undefined> {
-  return db.selectFrom('certificate_application').selectAll().where('merchant_id', '=', merchantId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('certificate_application')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** What `GetCertificate` answers of an application, with the merchant's word now. */

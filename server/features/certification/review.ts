@@ -39,7 +39,8 @@ export async function reviewApplication(db: Db, loginName: string, decision: Rev
       .where('id', '=', merchant.id)
       .where('cert_state', '=', CERT_STATE.reviewing)
       .executeTakeFirst();
-    if (decided.numUpdatedRows !== 1n || moved.numUpdatedRows !== 1n) throw new Error(`${loginName}: the application changed while it was reviewed`);
+    if (decided.numUpdatedRows !== 1n || moved.numUpdatedRows !== 1n)
+      throw new Error(`${loginName}: the application changed while it was reviewed`);
     if (decision.approve) {
       const region = await regionPath(trx, app.region_id);
       await trx
@@ -59,7 +60,15 @@ export async function reviewApplication(db: Db, loginName: string, decision: Rev
       const notice = refusalNotice(decision.reason.trim());
       await trx
         .insertInto('message')
-        .values({ merchant_id: merchant.id, category: notice.category, type: notice.title, content: notice.content, order_no: '', is_read: 0, created_at: now })
+        .values({
+          merchant_id: merchant.id,
+          category: notice.category,
+          type: notice.title,
+          content: notice.content,
+          order_no: '',
+          is_read: 0,
+          created_at: now,
+        })
         .execute();
     }
     return { ok: true, state };

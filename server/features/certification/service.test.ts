@@ -9,8 +9,20 @@ type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
 const GUANGZHOU = '44,4401,440106';
 
-const apply = (User: unknown, Data: Record<string, string>) => ({ Service: 'Merchant', Type: 'MerchantService', Method: 'MerchantCertificate', Data, User });
-const getCertificate = (User: unknown, Data: unknown) => ({ Service: 'Merchant', Type: 'MerchantService', Method: 'GetCertificate', Data, User });
+const apply = (User: unknown, Data: Record<string, string>) => ({
+  Service: 'Merchant',
+  Type: 'MerchantService',
+  Method: 'MerchantCertificate',
+  Data,
+  User,
+});
+const getCertificate = (User: unknown, Data: unknown) => ({
+  Service: 'Merchant',
+  Type: 'MerchantService',
+  Method: 'GetCertificate',
+  Data,
+  User,
+});
 
 describe.each(engines)('certification on %s', (engine) => {
   let env: TestEnv;
@@ -27,16 +39,30 @@ describe.each(engines)('certification on %s', (engine) => {
   /** A stored picture of the merchant's, of an upload type. */
   const upload = async (m: Merchant, type = '商户认证') => {
     const name = newStoredName({ ext: 'png', mime: 'image/png' });
-    await env.handle.db.insertInto('upload').values({ name, merchant_id: m.id, type, mime: 'image/png', size: 10, created_at: 1 }).execute();
+    await env.handle.db
+      .insertInto('upload')
+      .values({ name, merchant_id: m.id, type, mime: 'image/png', size: 10, created_at: 1 })
+      .execute();
     return name;
   };
   const applicant = async (certState = '待认证') => {
     const m = await addMerchant(env, { certState });
-    return { m, form: { company: ' 鲜果园农产品有限公司 ', contact: '王鲜', phone: ' 13800000000', regionId: GUANGZHOU, street: '江南大道1号 ', imageName: await upload(m) } };
+    return {
+      m,
+      form: {
+        company: ' 鲜果园农产品有限公司 ',
+        contact: '王鲜',
+        phone: ' 13800000000',
+        regionId: GUANGZHOU,
+        street: '江南大道1号 ',
+        imageName: await upload(m),
+      },
+    };
   };
   const stateOf = async (m: Merchant) =>
     (await env.handle.db.selectFrom('merchant').select('cert_state').where('id', '=', m.id).executeTakeFirstOrThrow()).cert_state;
-  const applications = (m: Merchant) => env.handle.db.selectFrom('certificate_application').selectAll().where('merchant_id', '=', m.id).execute();
+  const applications = (m: Merchant) =>
+    env.handle.db.selectFrom('certificate_application').selectAll().where('merchant_id', '=', m.id).execute();
 
   it('takes an application, puts the merchant under review, and shows it back with the region names', async () => {
     const { m, form } = await applicant();
@@ -44,7 +70,14 @@ describe.each(engines)('certification on %s', (engine) => {
     expect(body).toMatchObject({ IsSuccess: true, State: '0' });
     expect(await stateOf(m)).toBe('审核中');
     const [row] = await applications(m);
-    expect(row).toMatchObject({ company: '鲜果园农产品有限公司', contact: '王鲜', phone: '13800000000', region_id: GUANGZHOU, street: '江南大道1号', state: '审核中' });
+    expect(row).toMatchObject({
+      company: '鲜果园农产品有限公司',
+      contact: '王鲜',
+      phone: '13800000000',
+      region_id: GUANGZHOU,
+      street: '江南大道1号',
+      state: '审核中',
+    });
 
     const shown = await call(app, getCertificate(m.user, m.loginName));
     expect(shown.body).toEqual({
@@ -109,7 +142,10 @@ describe.each(engines)('certification on %s', (engine) => {
     const { m, form } = await applicant('审核不通过');
     const replies = await Promise.all([0, 1, 2].map(() => call(app, apply(m.user, form))));
     expect(replies.filter((r) => r.body.IsSuccess)).toHaveLength(1);
-    expect(replies.filter((r) => !r.body.IsSuccess).map((r) => r.body.Message)).toEqual(['您的认证申请正在审核中，请耐心等待', '您的认证申请正在审核中，请耐心等待']);
+    expect(replies.filter((r) => !r.body.IsSuccess).map((r) => r.body.Message)).toEqual([
+      '您的认证申请正在审核中，请耐心等待',
+      '您的认证申请正在审核中，请耐心等待',
+    ]);
     expect(await applications(m)).toHaveLength(1);
   });
 
@@ -117,7 +153,11 @@ describe.each(engines)('certification on %s', (engine) => {
     const { m, form } = await applicant();
     const other = await applicant();
     await call(app, apply(other.m.user, other.form));
-    expect((await call(app, getCertificate(m.user, other.m.loginName))).body).toMatchObject({ IsSuccess: false, Message: '只能查看自己的认证资料', State: '1' });
+    expect((await call(app, getCertificate(m.user, other.m.loginName))).body).toMatchObject({
+      IsSuccess: false,
+      Message: '只能查看自己的认证资料',
+      State: '1',
+    });
     expect((await call(app, getCertificate(m.user, m.loginName))).body).toMatchObject({ IsSuccess: false, Message: '尚未提交认证资料' });
     // Another merchant's record with this merchant's name is not this merchant.
     expect((await call(app, getCertificate({ LoginName: other.m.loginName, Token: m.token }, other.m.loginName))).body.State).toBe('001');
@@ -140,7 +180,11 @@ describe.each(engines)('certification on %s', (engine) => {
         RegionText: '广东省 广州市 天河区',
         State: '已认证',
       });
-      const company = await env.handle.db.selectFrom('merchant').select(['company_name', 'company_contact']).where('id', '=', m.id).executeTakeFirstOrThrow();
+      const company = await env.handle.db
+        .selectFrom('merchant')
+        .select(['company_name', 'company_contact'])
+        .where('id', '=', m.id)
+        .executeTakeFirstOrThrow();
       expect(company).toEqual({ company_name: '鲜果园农产品有限公司', company_contact: '王鲜' });
       expect((await call(app, getCertificate(m.user, m.loginName))).body.Data.State).toBe('已认证');
       // Decided once.
@@ -153,7 +197,11 @@ describe.each(engines)('certification on %s', (engine) => {
       const reason = '执照照片不清晰\n<b>请重拍</b>';
       expect(await reviewApplication(env.handle.db, m.loginName, { approve: false, reason })).toEqual({ ok: true, state: '审核不通过' });
       expect(await stateOf(m)).toBe('审核不通过');
-      const notices = await env.handle.db.selectFrom('message').select(['category', 'type', 'content', 'is_read']).where('merchant_id', '=', m.id).execute();
+      const notices = await env.handle.db
+        .selectFrom('message')
+        .select(['category', 'type', 'content', 'is_read'])
+        .where('merchant_id', '=', m.id)
+        .execute();
       expect(notices).toEqual([
         { category: 'notice', type: '认证结果', content: '您的商户认证未通过：执照照片不清晰<br>&lt;b&gt;请重拍&lt;/b&gt;', is_read: 0 },
       ]);

@@ -28,7 +28,9 @@ const MESSAGES = {
 const length = (text: string) => [...text].length;
 
 /** The application with every field trimmed, or the first thing wrong with it. */
-function checked(data: CertificateApplication): { ok: true; app: Record<keyof CertificateApplication, string> } | { ok: false; message: string } {
+function checked(
+  data: CertificateApplication,
+): { ok: true; app: Record<keyof CertificateApplication, string> } | { ok: false; message: string } {
   const app = {
     company: data.company.trim(),
     contact: data.contact.trim(),
@@ -65,7 +67,11 @@ export const MerchantCertification: ServiceModule = {
       if (loginName.trim() !== ctx.user.loginName) return refuse(MESSAGES.notYours);
       const app = await latestApplication(ctx.db, ctx.user.merchantId);
       if (!app) return refuse(MESSAGES.none);
-      const state = await ctx.db.selectFrom('merchant').select('cert_state').where('id', '=', ctx.user.merchantId).executeTakeFirstOrThrow();
+      const state = await ctx.db
+        .selectFrom('merchant')
+        .select('cert_state')
+        .where('id', '=', ctx.user.merchantId)
+        .executeTakeFirstOrThrow();
       return done(certificateRecord(app, await regionPath(ctx.db, app.region_id), state.cert_state, ctx.config.app.uploadHost));
     },
     { write: false },

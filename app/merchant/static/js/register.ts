@@ -100,7 +100,7 @@ function submitForm(button: HTMLElement & BusyButton): void {
 
 function bindevent(): void {
   const codes = codeButton(document.getElementById('code-button') as HTMLElement, 'SendCode');
-  onTapOf(document.getElementById('code-button')!, () => {
+  onTapOf('code-button', () => {
     const account = field('account').value;
     if (account === '') ui.toast('请输入手机号码!');
     else if (!CODE_PHONE.test(account)) ui.toast('请输入正确的手机号码!');
@@ -113,7 +113,7 @@ function bindevent(): void {
   form.bindLicence(() => String(user.LoginName ?? ''));
   const submit = ui.asynButton<HTMLElement>('#submit');
   onTapOf(submit, () => submitForm(submit));
-  onTapOf(document.getElementById('to-login')!, () => window.platform?.windows.current().close());
+  onTapOf('to-login', () => window.platform?.windows.current().close());
 }
 
 function start(): void {

@@ -19,7 +19,7 @@ function checkForm(old: string, next: string, again: string): boolean {
 }
 
 function bindEvents(): void {
-  onTapOf(document.getElementById('share-button')!, () => showShare());
+  onTapOf('share-button', () => showShare());
   const confirm = ui.asynButton<HTMLElement>('#confirm-button');
   onTapOf(confirm, () => {
     if (!confirm.isActive()) return;

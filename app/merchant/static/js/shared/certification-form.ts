@@ -51,20 +51,27 @@ export function certificationForm(): CertificationForm {
       const tile = document.getElementById('licence-add') as HTMLElement;
       tile.addEventListener(ui.touchEvent, (event) => {
         event.preventDefault();
-        chooseImage(loginName(), LICENCE_TYPE, (results) => results.forEach((result) => showLicence(result.serverPath)), uploadFailed, () => {}, 1);
+        const shown = (results: UploadResult[]) => {
+          for (const result of results) showLicence(result.serverPath);
+        };
+        chooseImage(loginName(), LICENCE_TYPE, shown, uploadFailed, () => {}, 1);
       });
     },
 
     check(): boolean {
-      return (
+      const filled =
         validator.hasInput('#company', '企业名称') &&
         validator.hasInput('#contact', '企业联系人') &&
         validator.hasInput('#phone', '手机号码') &&
         validator.isPhone('#phone') &&
         validator.hasInput('#area', '省/市/区') &&
-        validator.hasInput('#street', '经营地址') &&
-        (licenceName !== '' || (ui.toast('请上传营业执照'), false))
-      );
+        validator.hasInput('#street', '经营地址');
+      if (!filled) return false;
+      if (licenceName === '') {
+        ui.toast('请上传营业执照');
+        return false;
+      }
+      return true;
     },
 
     submit(button, accepted): void {

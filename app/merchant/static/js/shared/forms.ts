@@ -2,7 +2,7 @@
 
 /** The form's fields are read by taps on its buttons: the form itself is never sent (a return key included). */
 export function keepFormsInPage(): void {
-  document.querySelectorAll('form').forEach((form) => form.addEventListener('submit', (event) => event.preventDefault()));
+  for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (event) => event.preventDefault());
 }
 
 export function field(id: string): HTMLInputElement {
@@ -15,9 +15,10 @@ export function whenReady(start: () => void): void {
   else start();
 }
 
-/** Binds a tap on the element: touch events in a mobile web view, clicks elsewhere. */
-export function onTapOf(element: Element, handler: () => void): void {
-  element.addEventListener(ui.touchEvent, (event) => {
+/** Binds a tap on the element (or the one of that id): touch events in a mobile web view, clicks elsewhere. */
+export function onTapOf(target: Element | string, handler: () => void): void {
+  const element = typeof target === 'string' ? document.getElementById(target) : target;
+  element?.addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     handler();
   });

@@ -10,7 +10,11 @@ export interface AnsweredOptions<T> {
 }
 
 /** `pub.post` with a refusal handler and one for a request that got no reply. */
-export function postAnswered<T = any>(request: ServiceRequest, success: (reply: ServiceReply<T>) => void, options: AnsweredOptions<T>): void {
+export function postAnswered<T = unknown>(
+  request: ServiceRequest,
+  success: (reply: ServiceReply<T>) => void,
+  options: AnsweredOptions<T>,
+): void {
   let replied = false;
   pub.post<T>(
     request,
