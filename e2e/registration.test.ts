@@ -153,6 +153,33 @@ describe('registration', () => {
     });
   });
 
+  it('under an immersive status bar, the account screens move their header and their content down by its height', async () => {
+    const phone = await openPhone(browser(), svc(), { query: { immersed: '24' } });
+    try {
+      const login = await frameOf(phone.page, 'login');
+      await login.evaluate(() => localStorage.setItem('kvo_phone', '13800000001'));
+      for (const [page, header, content, height] of [
+        ['register', 'header', 'content', 44],
+        ['find-password', 'header', 'content', 44],
+        ['update-password', 'header', 'container', 44],
+        ['reset-password', 'header-bar', 'content', 50],
+        ['certificate', 'header-bar', 'container', 50],
+      ] as const) {
+        await login.evaluate((address) => openWindow(address), `${page}.html`);
+        const frame = await frameOf(phone.page, page);
+        await frame.waitForLoadState('load');
+        const box = await frame.evaluate(
+          ([h, c]) => ({ header: getComputedStyle(document.getElementById(h)!).paddingTop, content: getComputedStyle(document.getElementById(c)!).paddingTop }),
+          [header, content] as const,
+        );
+        expect(box, page).toEqual({ header: '24px', content: `${height + 24}px` });
+        await frame.evaluate(() => window.platform!.windows.current().close());
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('checks step 1 in order on the values as typed, and asks for a code only for the numbers it knows', async () => {
     await onRegistration({}, async (phone, register) => {
       const cases: [values: Parameters<typeof fillStep1>[1], toast: string][] = [
