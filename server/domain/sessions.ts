@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
+import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/connection.js';
 import { forget, recalled, remember } from './session-memory.js';
 
@@ -9,8 +10,9 @@ export interface SignedIn {
   sessionId: number;
 }
 
+// One-shot: every signed-in call hashes its token, and a Hash object costs more than the digest.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session and returns its token; only the token's hash is kept. */
@@ -40,18 +42,21 @@ export async function recogniseToken(db: Db, token: unknown, loginName: unknown,
   return session && session.loginName === loginName ? session : null;
 }
 
+const sessionByHash = compiledOnce((db: Db, v: { tokenHash: string }) =>
+  db
+    .selectFrom('session')
+    .innerJoin('merchant', 'merchant.id', 'session.merchant_id')
+    .select(['session.id as sessionId', 'session.expires_at as expiresAt', 'merchant.id as merchantId', 'merchant.login_name as loginName'])
+    .where('session.token_hash', '=', v.tokenHash),
+);
+
 /** The live session a token belongs to, whoever claims it. */
 export async function sessionOf(db: Db, token: unknown, now = Date.now()): Promise<SignedIn | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const known = recalled(db, tokenHash, now);
   if (known) return known.expiresAt > now ? signedIn(known) : null;
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('merchant', 'merchant.id', 'session.merchant_id')
-    .select(['session.id as sessionId', 'session.expires_at as expiresAt', 'merchant.id as merchantId', 'merchant.login_name as loginName'])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await sessionByHash.first(db, { tokenHash });
   if (!row || row.expiresAt <= now) return null;
   remember(db, tokenHash, row, now);
   return signedIn(row);

@@ -20,15 +20,17 @@ function isAppCall(url: string): boolean {
 export function allowPageOrigins(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isAppCall(request.url)) return;
+  // A callback hook, not an async one: every request passes here, and a promise each costs.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isAppCall(request.url)) return done();
     // The answer depends on who asks: a cache must not hand one origin's answer to another.
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
-    if (request.method !== 'OPTIONS') return;
-    return reply
+    if (request.method !== 'OPTIONS') return done();
+    // Answered here: the request goes no further, and done is not called.
+    reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
       .header('Access-Control-Allow-Headers', 'Content-Type')

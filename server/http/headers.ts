@@ -6,9 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * the page that linked to them. Pages add their own content-security policy (see files.ts).
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook, not an async one: every answer passes here, and a promise each costs.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    done(null, payload);
   });
 }

@@ -1,17 +1,21 @@
 import type { Store } from '../../../contract/store.js';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Db } from '../../db/connection.js';
 import type { StoreRow } from '../../db/schema.js';
 import { pictureUrl } from '../../domain/pictures.js';
 
-/** The signed-in merchant's store with its certification word; every store query goes through here. */
-export async function ownStore(db: Db, merchantId: number) {
-  return db
+const storeOf = compiledOnce((db: Db, v: { merchantId: number }) =>
+  db
     .selectFrom('store')
     .innerJoin('merchant', 'merchant.id', 'store.merchant_id')
     .selectAll('store')
     .select('merchant.cert_state')
-    .where('store.merchant_id', '=', merchantId)
-    .executeTakeFirst();
+    .where('store.merchant_id', '=', v.merchantId),
+);
+
+/** The signed-in merchant's store with its certification word; every store query goes through here. */
+export function ownStore(db: Db, merchantId: number) {
+  return storeOf.first(db, { merchantId });
 }
 
 /** Makes a stored picture the merchant's store head picture; false when the merchant has no store. */
