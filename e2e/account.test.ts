@@ -338,6 +338,8 @@ describe('sign-out', () => {
         const screen = await frameOf(phone.page, id);
         await screen.waitForLoadState('load');
         await expect.poll(() => windowAt(phone.page, 195, 420), { timeout: 3_000 }).toBe(id);
+        // A tap is a press and a release in one place: the screen must have come to rest first.
+        await phone.page.waitForFunction((win) => !document.querySelector<HTMLElement>(`[data-window-id="${win}"]`)?.dataset.animating, id);
         await tapOn(screen, query, '.header button.back');
         await waitForWindows(phone.page, (list) => byId(list, id).length === 0);
         await expect.poll(() => windowAt(phone.page, 195, 420)).toBe('login');
