@@ -76,3 +76,27 @@ export interface User extends Partial<Omit<SignedInUser, 'Anonymous' | 'Merchant
   /** Fields the app does not know are kept as they came. */
   [field: string]: unknown;
 }
+
+// ---- registration and passwords ----
+
+/** Caps of what a field of these calls may hold; the service says what is wrong within them. */
+const field = (max: number) => z.string().max(max);
+
+/** `Data` of `CheckCodeService` `SendCode` and `SendCodeForgot`: the mobile number as bare text. */
+export const checkCodePhone = field(64);
+
+/** `Data` of `MerchantService` `Register`, every field as typed. */
+export const registerData = z.object({ LoginName: field(64), Password1: field(256), Password2: field(256), CheckCode: field(64) });
+export type RegisterData = z.input<typeof registerData>;
+
+/** `Data` of `UserService` `FindPassword` (note the lower-case "c" of `Checkcode`). */
+export const findPasswordData = z.object({ Phone: field(64), Checkcode: field(64) });
+export type FindPasswordData = z.input<typeof findPasswordData>;
+
+/** `Data` of `UserService` `ResetPassword`: the number that passed recovery and the new password as typed. */
+export const resetPasswordData = z.object({ Phone: field(64), Password: field(256) });
+export type ResetPasswordData = z.input<typeof resetPasswordData>;
+
+/** `Data` of `UserService` `UpdatePassWord`: both passwords trimmed by the app. */
+export const updatePasswordData = z.object({ OldPwd: field(256), NewPwd: field(256) });
+export type UpdatePasswordData = z.input<typeof updatePasswordData>;

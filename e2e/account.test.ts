@@ -13,10 +13,13 @@ import {
   platformItem,
   post,
   signInRecord,
+  tapOn,
   waitForToast,
   waitForWindows,
+  windowAt,
   windows,
   type Phone,
+  type ShellQuery,
   type WindowInfo,
 } from './merchant-app.js';
 
@@ -311,6 +314,36 @@ describe('sign-out', () => {
       expect(byId(after, 'about')[0].uid).toBe(byId(before, 'about')[0].uid);
       await frameOf(phone.page, 'login');
       await expectSignedOut(phone, record);
+    });
+  });
+
+  it.each([
+    ['by click', {}],
+    ['by touch', { touch: '1' }],
+  ] as [string, ShellQuery][])('%s, the new sign-in window\'s links bring up registration and recovery over it, at once', async (_label, query) => {
+    const record = await signInRecord(svc(), MERCHANTS.certified.login);
+    await withPhone({ user: record, query }, async (phone) => {
+      const about = await frameOf(phone.page, 'about');
+      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
+      await tapOn(about, query, '#logout');
+      await tapOn(about, query, '.kit-confirm-ok');
+      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'login' && w.visible));
+      const login = await frameOf(phone.page, 'login');
+      await login.waitForLoadState('load');
+      for (const [link, id] of [
+        ['注册账号，立即入驻', 'register'],
+        ['找回密码', 'find-password'],
+      ] as const) {
+        await tapOn(login, query, `.login-links a:has-text("${link}")`);
+        const screen = await frameOf(phone.page, id);
+        await screen.waitForLoadState('load');
+        await expect.poll(() => windowAt(phone.page, 195, 420), { timeout: 3_000 }).toBe(id);
+        // A tap is a press and a release in one place: the screen must have come to rest first.
+        await phone.page.waitForFunction((win) => !document.querySelector<HTMLElement>(`[data-window-id="${win}"]`)?.dataset.animating, id);
+        await tapOn(screen, query, '.header button.back');
+        await waitForWindows(phone.page, (list) => byId(list, id).length === 0);
+        await expect.poll(() => windowAt(phone.page, 195, 420)).toBe('login');
+      }
     });
   });
 

@@ -193,6 +193,10 @@ export async function waitForWindows(page: Page, check: (list: WindowInfo[]) => 
   }
 }
 
+/** The window whose page is on top at a point of the screen, by its id. */
+export const windowAt = (page: Page, x: number, y: number): Promise<string | null> =>
+  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
+
 /** The platform's own storage (BadgeNumber, isUpdateDeviceInfo). */
 export async function platformItem(page: Page, key: string): Promise<string | null> {
   const frame = await anyFrame(page);

@@ -49,6 +49,7 @@ export async function saleRows(list: Frame) {
 
 /** The texts of the panel shown. */
 export const panelText = (list: Frame) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, with the breaks between its parts
   list.evaluate(() => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => !p.hidden)?.innerText ?? '');
 
 export async function tapSaleTab(list: Frame, tab: string, touch = false): Promise<void> {

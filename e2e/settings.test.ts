@@ -1,7 +1,7 @@
 // The settings tab in the device shell, against the running service and its demo merchants:
 // the head picture and its replacement from the gallery, the certification state, the hotline,
 // the version, the links, going back, and the settings opened by name from another screen.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../server/domain/png.js';
 import { expectAccessible } from './accessibility.js';
@@ -19,6 +19,7 @@ import {
   reloadImgCases,
   signInRecord,
   waitForWindows,
+  windowAt,
   windows,
   type OnTab,
   type Phone,
@@ -48,10 +49,6 @@ const onSettingsTab = (login: string, run: (tab: SettingsTab) => Promise<void>, 
 // biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
 const text = (frame: Frame, selector: string) => frame.$eval(selector, (el) => (el as HTMLElement).innerText.trim());
 const avatar = (frame: Frame) => frame.$eval('#avatar', (el) => el.getAttribute('src'));
-
-/** The window whose page is on top at a point of the screen. */
-const windowAt = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
 
 /** A picture of w × h px with a gradient. */
 function picture(w: number, h: number): Buffer {
@@ -125,16 +122,17 @@ describe('settings tab', () => {
           expect(await avatar(settings)).toBe(expected);
         }
 
-        for (const [row, page, title] of [
-          ['修改密码', 'update-password', '修改密码'],
-          ['商户认证', 'certificate', '企业认证'],
+        // The change page has a header of its own, the certification page the library's header bar.
+        for (const [row, page, heading, title, back] of [
+          ['修改密码', 'update-password', 'h1', '修改密码', '.back'],
+          ['商户认证', 'certificate', '.kvo-header-title', '企业认证', '.kvo-header-back'],
         ]) {
           await settings.tap(`.set-row:has-text("${row}")`);
           const opened = await frameOf(phone.page, page);
           await opened.waitForFunction(() => !document.getElementById('container')!.hidden);
-          expect(await text(opened, 'h1')).toBe(title);
+          expect(await text(opened, heading)).toBe(title);
           await waitForWindows(phone.page, (list) => list.some((w) => w.id === page && w.visible));
-          await opened.tap('.back');
+          await opened.tap(back);
           await waitForWindows(phone.page, (list) => !list.some((w) => w.id === page));
         }
       },

@@ -10,7 +10,7 @@ import { smsSenderFor, type SmsSender } from './domain/sms.js';
 import { dispatchPlugin } from './http/dispatch.js';
 import { filesPlugin } from './http/files.js';
 import { addSecurityHeaders } from './http/headers.js';
-import { pageOrigins } from './http/page-policy.js';
+import { counterOrigin, pageOrigins } from './http/page-policy.js';
 import { pushPlugin } from './http/push.js';
 import { qrcodePlugin } from './http/qrcode.js';
 import { updatePlugin } from './http/update.js';
@@ -95,6 +95,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     buildDir: deps.buildDir ?? defaultBuildDir(),
     packagesDir: config.packagesDir,
     origins: pageOrigins(config.app),
+    counterOrigin: counterOrigin(config.app),
   });
   return app;
 }

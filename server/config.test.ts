@@ -76,7 +76,15 @@ describe('loadConfig', () => {
       assetVersion: '1.4.9',
       hotline: '400-000-0000',
       statSiteId: '',
+      statScriptUrl: '',
     });
+  });
+
+  it('takes an http or https address for the statistics counter script, and refuses anything else', () => {
+    expect(loadConfig({ APP_STAT_SCRIPT_URL: ' https://stat.example/c.js?v=2 ' }).app.statScriptUrl).toBe('https://stat.example/c.js?v=2');
+    for (const bad of ['javascript:alert(1)', 'stat.example/c.js', 'https://user:pw@stat.example/c.js']) {
+      expect(() => loadConfig({ APP_STAT_SCRIPT_URL: bad }), bad).toThrow(/APP_STAT_SCRIPT_URL/);
+    }
   });
 
   it('reads the environment, trimmed, and puts the folders under DATA_DIR unless they are set', () => {

@@ -93,6 +93,8 @@ export interface AppHosts {
   readonly assetVersion: string;
   readonly hotline: string;
   readonly statSiteId: string;
+  /** The outside statistics counter's script address (http or https); the recovery page loads it only with a site number. */
+  readonly statScriptUrl: string;
   /** The app's page in the iOS App Store, opened for a whole new app on iOS. */
   readonly appStoreUrl: string;
   /** The app's page in an Android app market, found there by the app's package name. */
@@ -153,6 +155,20 @@ function timeZone(env: Env, key: string, fallback: string): string {
     throw new Error(`${key} must be a time-zone name such as Asia/Shanghai, got "${env[key]}"`);
   }
   return zone;
+}
+
+/** An http(s) address of a script, or "" when the setting is empty. */
+function scriptAddress(env: Env, key: string): string {
+  const value = text(env, key, '');
+  if (value === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password) throw new Error(`${key} must be an http or https address, got "${value}"`);
+  return url.href;
 }
 
 function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): T {
@@ -249,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
       assetVersion: text(env, 'ASSET_VERSION', '1.4.9'),
       hotline: text(env, 'APP_HOTLINE', '400-000-0000'),
       statSiteId: text(env, 'APP_STAT_SITE_ID', ''),
+      statScriptUrl: scriptAddress(env, 'APP_STAT_SCRIPT_URL'),
       appStoreUrl: text(env, 'APP_STORE_URL', DEFAULT_APP_STORE_URL),
       marketUrl: text(env, 'APP_MARKET_URL', DEFAULT_MARKET_URL),
     }),

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PRODUCTS } from '../ops/seed-products.js';
 import { DEMO_MERCHANTS, isEmpty, seedDemo } from '../ops/seed.js';
+import { demoApplication } from '../ops/demo-certification.js';
 import { engines, openTestEnv, type TestEnv } from '../test-support.js';
 import type { Engine } from './engine.js';
 import { openDatabase } from './connection.js';
@@ -67,12 +68,13 @@ const seededOnce = (engine: Engine) => ({
   merchants: DEMO_MERCHANTS.length,
   stores: DEMO_MERCHANTS.length,
   messages: DEMO_MERCHANTS.reduce((n, m) => n + m.messages.length, 0),
-  // The store's head and background pictures; the catalogue's four covers and description picture.
-  uploads: 7,
+  // The store's head and background pictures; the catalogue's four covers and description picture;
+  // a licence for each certification application.
+  uploads: 7 + DEMO_MERCHANTS.filter(demoApplication).length,
   products: DEMO_PRODUCTS.length,
   hasRegions: true,
   // Those, and the three pictures of a buyer's comment (files only: no merchant uploaded them).
-  pictureFiles: 10,
+  pictureFiles: 10 + DEMO_MERCHANTS.filter(demoApplication).length,
 });
 
 describe.each(engines)('starting on an empty database on %s', (engine) => {

@@ -95,6 +95,26 @@ export interface UploadTable {
   created_at: number;
 }
 
+/** A certification application a merchant handed in, with the review's outcome. */
+export interface CertificateApplicationTable {
+  id: Generated<number>;
+  merchant_id: number;
+  company: string;
+  contact: string;
+  phone: string;
+  /** Province, city and district ids joined by ",", a path of the region table. */
+  region_id: string;
+  street: string;
+  /** Stored name of the licence picture, an upload of the merchant's. */
+  licence_image: string;
+  /** "审核中" until reviewed, then "已认证" or "审核不通过". */
+  state: string;
+  /** Why it was refused; "" otherwise. */
+  reason: Generated<string>;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface AppReleaseTable {
   id: Generated<number>;
   version: string;
@@ -416,6 +436,7 @@ export interface Database {
   ledger_entry: LedgerEntryTable;
   withdrawal: WithdrawalTable;
   bank_account: BankAccountTable;
+  certificate_application: CertificateApplicationTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

@@ -36,3 +36,15 @@ export async function purgeResetGrants(db: Db, now: number): Promise<void> {
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
     .execute();
 }
+
+/** Whether the phone has a grant it could spend now (a read only: the spend is `useResetGrant`). */
+export async function hasResetGrant(deps: CodeDeps, phone: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('reset_grant')
+    .select('phone')
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', deps.now)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,15 +1,16 @@
-import { MerchantService } from './account/service.js';
+import { CheckCodeService, MerchantService, UserService } from './account/service.js';
+import { MerchantCertification } from './certification/service.js';
 import { MerchantInComeService, withdrawCodeMethods } from './income/service.js';
 import { MerchantMessageService } from './messages/service.js';
 import { MerchantOrderService } from './orders/service.js';
-import type { ServiceModule } from './registry.js';
-import { MerchantStoreService } from './store/service.js';
 import { MerchantProductService, ProductService } from './products/service.js';
 import { MerchantActivityService } from './promotions/service.js';
+import type { ServiceModule } from './registry.js';
+import { MerchantStoreService } from './store/service.js';
 
 /** Every service class the dispatch endpoint answers, by its `Type`. */
 export const services: Record<string, ServiceModule> = {
-  MerchantService,
+  MerchantService: { ...MerchantService, ...MerchantCertification },
   MerchantMessageService,
   MerchantOrderService,
   MerchantStoreService,
@@ -17,5 +18,6 @@ export const services: Record<string, ServiceModule> = {
   ProductService,
   MerchantActivityService,
   MerchantInComeService,
-  CheckCodeService: { ...withdrawCodeMethods },
+  UserService,
+  CheckCodeService: { ...CheckCodeService, ...withdrawCodeMethods },
 };

@@ -61,3 +61,25 @@ export function merchant<S extends z.ZodType>(
 ): MethodDef {
   return { access: 'merchant', data, write: options.write, handler };
 }
+
+const ROLLBACK = Symbol('refused');
+
+/**
+ * Runs `run` in a transaction of its own, for a method that writes after slow work it keeps out
+ * of any transaction (`write: false`): its writes stand together, and a refusal it answers
+ * undoes them as a fault would.
+ */
+export async function atomically(db: Db, run: (trx: Db) => Promise<Outcome>): Promise<Outcome> {
+  let refusal: Outcome | undefined;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await run(trx);
+      if (outcome.ok) return outcome;
+      refusal = outcome;
+      throw ROLLBACK;
+    });
+  } catch (err) {
+    if (err === ROLLBACK && refusal) return refusal;
+    throw err;
+  }
+}

@@ -16,6 +16,8 @@ import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot
 type Merchant = Awaited<ReturnType<typeof addMerchant>>;
 
 const BANK_BINDING = { CompanyName: '某公司', Name: '某公司', Bank: '中国银行北京分行', BankAccount: '1234567890', BankType: '公司' };
+/** A stored name of the kind the service makes, for a licence picture of the merchant's. */
+const licenceOf = (m: Merchant) => `${String(m.id).padStart(32, 'b')}.png`;
 
 describe.each(engines)('dispatch on %s', (engine) => {
   let env: TestEnv;
@@ -309,9 +311,9 @@ describe.each(engines)('dispatch on %s', (engine) => {
         setup: (m) =>
           env.handle.db
             .insertInto('upload')
-            .values({ name: `${String(m.id).padStart(32, 'b')}.png`, merchant_id: m.id, type: '背景图', mime: 'image/png', size: 1, created_at: 1 })
+            .values({ name: `${String(m.id).padStart(32, 'c')}.png`, merchant_id: m.id, type: '背景图', mime: 'image/png', size: 1, created_at: 1 })
             .execute(),
-        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'b')}.png` }),
+        data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'c')}.png` }),
       },
       { method: 'MerchantStoreService.UpdateContact', name: 'a new contact', data: '李四' },
       { method: 'MerchantStoreService.UpdatePhone', name: 'a new phone', data: '020-12345678' },
@@ -329,6 +331,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
           return env.sms.lastCode(m.loginName);
         },
         data: (_m: Merchant, code: string) => ({ Money: 100, CheckCode: code }),
+      },
+      {
+        method: 'MerchantService.MerchantCertificate',
+        name: 'handing in a certification application',
+        setup: async (m) => {
+          await env.handle.db.updateTable('merchant').set({ cert_state: '待认证' }).where('id', '=', m.id).execute();
+          await env.handle.db
+            .insertInto('upload')
+            .values({ name: licenceOf(m), merchant_id: m.id, type: '商户认证', mime: 'image/png', size: 1, created_at: 1 })
+            .execute();
+        },
+        data: (m: Merchant) => ({ company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: licenceOf(m) }),
       },
     ];
 

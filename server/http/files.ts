@@ -12,6 +12,8 @@ export interface FilesOptions {
   packagesDir: string;
   /** Origins besides this one that pages may call and load pictures from. */
   origins: readonly string[];
+  /** The statistics counter's origin, let into the pages that hold its place; null: none. */
+  counterOrigin?: string | null;
 }
 
 /** What the shell's pages reach: the phone's own transfers and pictures go to any host. */
@@ -38,14 +40,14 @@ function cacheFor(reply: FastifyReply, filePath: string): void {
  * stands for the phone, whose own uploads, downloads and pictures reach any host; the app's
  * pages reach only this origin and the configured ones.
  */
-function pagePolicies(origins: readonly string[]): (reply: FastifyReply, filePath: string, stat?: Stats) => void {
+function pagePolicies(origins: readonly string[], counter: string | null): (reply: FastifyReply, filePath: string, stat?: Stats) => void {
   const known = new Map<string, { version: string; policy: string }>();
   return (reply, filePath, stat) => {
     if (!filePath.endsWith('.html')) return;
     const version = `${stat?.mtimeMs}/${stat?.size}`;
     let entry = known.get(filePath);
     if (!entry || entry.version !== version) {
-      entry = { version, policy: pagePolicy(readFileSync(filePath, 'utf8'), origins) };
+      entry = { version, policy: pagePolicy(readFileSync(filePath, 'utf8'), origins, counter) };
       known.set(filePath, entry);
     }
     reply.header('Content-Security-Policy', entry.policy);
@@ -53,15 +55,15 @@ function pagePolicies(origins: readonly string[]): (reply: FastifyReply, filePat
 }
 
 /** The built programs: "/" the device shell, "/shell/", "/platform/", "/app/" and "/packages/". Nothing else. */
-export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir, origins }: FilesOptions): Promise<void> {
+export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir, origins, counterOrigin = null }: FilesOptions): Promise<void> {
   mkdirSync(packagesDir, { recursive: true });
   // Every file route, the static plugin's included, declares its query.
   app.addHook('onRoute', (route) => {
     route.schema = { ...route.schema, querystring: FILE_QUERY };
   });
   const shellDir = path.join(buildDir, 'shell');
-  const filesReaching = (hosts: readonly string[]) => {
-    const policy = pagePolicies(hosts);
+  const filesReaching = (hosts: readonly string[], counter: string | null = null) => {
+    const policy = pagePolicies(hosts, counter);
     return {
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string, stat?: Stats) => {
@@ -72,7 +74,7 @@ export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir,
       redirect: true,
     };
   };
-  const common = filesReaching(origins);
+  const common = filesReaching(origins, counterOrigin);
 
   await app.register(fastifyStatic, { ...filesReaching(ANY_HOST), root: shellDir, prefix: '/shell/' });
   await app.register(fastifyStatic, { ...common, root: path.join(buildDir, 'platform'), prefix: '/platform/', decorateReply: false });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { pageOrigins, pagePolicy } from './page-policy.js';
+import { counterOrigin, pageOrigins, pagePolicy } from './page-policy.js';
 
 const hash = (source: string) => `'sha256-${createHash('sha256').update(source, 'utf8').digest('base64')}'`;
 const directive = (policy: string, name: string) =>
@@ -81,5 +81,21 @@ describe('page origins', () => {
     });
     expect(pageOrigins(config.app)).toEqual(['https://api.mall.example', 'https://img.mall.example:8443', 'http://10.0.0.5:8080']);
     expect(pageOrigins(loadConfig({ APP_WEB_BASE: 'javascript:alert(1)' }).app)).toEqual([]);
+  });
+
+  it('lets in the statistics counter only where it is configured, and only on the page that holds its place', () => {
+    const counter = counterOrigin(loadConfig({ APP_STAT_SCRIPT_URL: 'https://stat.example/count.js', APP_STAT_SITE_ID: '1001' }).app);
+    expect(counter).toBe('https://stat.example');
+    expect(counterOrigin(loadConfig({ APP_STAT_SCRIPT_URL: 'https://stat.example/count.js' }).app)).toBeNull();
+    expect(counterOrigin(loadConfig({ APP_STAT_SITE_ID: '1001' }).app)).toBeNull();
+
+    const recovery = '<body><form></form><div id="stat-counter" data-stat-counter hidden></div></body>';
+    const other = '<body><p>data-stat-counter</p><!-- <div data-stat-counter></div> --></body>';
+    const counted = pagePolicy(recovery, ['https://img.example'], counter);
+    expect(directive(counted, 'script-src')).toEqual(["'self'", 'https://stat.example']);
+    expect(directive(counted, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://img.example', 'https://stat.example']);
+    expect(directive(counted, 'connect-src')).toEqual(["'self'", 'https://img.example', 'https://stat.example']);
+    expect(pagePolicy(other, ['https://img.example'], counter)).toBe(pagePolicy(other, ['https://img.example']));
+    expect(pagePolicy(recovery, [], null)).toBe(pagePolicy(recovery, []));
   });
 });

@@ -54,20 +54,32 @@ export function pageOrigins(hosts: AppHosts): string[] {
   return [...origins];
 }
 
+/** The attribute of the element that holds a page's statistics counter. */
+export const COUNTER_PLACE = 'data-stat-counter';
+const COUNTER_ATTRIBUTE = new RegExp(`<[a-z][^>]*\\s${COUNTER_PLACE}[\\s=>/]`, 'i');
+
+/** The origin of the statistics counter when its settings name one (a script address and a site number). */
+export function counterOrigin(hosts: Pick<AppHosts, 'statScriptUrl' | 'statSiteId'>): string | null {
+  if (!hosts.statScriptUrl || !hosts.statSiteId) return null;
+  return new URL(hosts.statScriptUrl).origin;
+}
+
 /**
  * The content-security policy of one page: scripts from this origin and the page's own inline
  * code (by hash, so markup put into the page later never runs), styles from this origin and
  * inline (the library and the kit write their own), pictures and calls to this origin and
  * `origins`, frames of this origin only, framed only by this origin (the shell hosts the app's
- * pages in same-origin frames).
+ * pages in same-origin frames). A page that holds the statistics counter's place also lets in
+ * the counter's origin (`counter`) for its script, its pictures and its calls.
  */
-export function pagePolicy(html: string, origins: readonly string[]): string {
+export function pagePolicy(html: string, origins: readonly string[], counter: string | null = null): string {
   const { scripts, handlers } = inlineCode(html);
-  const scriptSrc = ["'self'", ...scripts];
+  const counted: string[] = counter !== null && COUNTER_ATTRIBUTE.test(html.replace(COMMENT, '')) ? [counter] : [];
+  const scriptSrc = ["'self'", ...counted, ...scripts];
   if (handlers.length > 0) scriptSrc.push("'unsafe-hashes'", ...handlers);
   // The template engine compiles a page's templates into functions.
   if (/\blib\/eta\.js\b/.test(html)) scriptSrc.push("'unsafe-eval'");
-  const away = origins.map((o) => ' ' + o).join('');
+  const away = [...new Set([...origins, ...counted])].map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     `script-src ${scriptSrc.join(' ')}`,

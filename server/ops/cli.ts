@@ -16,6 +16,7 @@ import { addRelease, RELEASE_MODES, type ReleaseMode } from '../domain/releases.
 import { decideWithdrawal, idOfSerial } from '../domain/withdrawals.js';
 import { addComment, moveProduct, type OperatorResult } from '../features/products/operator.js';
 import { reviewLine } from '../features/promotions/operator.js';
+import { reviewApplication } from '../features/certification/review.js';
 import { orderCommand, returnCommand } from './orders.js';
 import { DEMO_MERCHANTS, seedDemo } from './seed.js';
 import { options, UsageError } from './usage.js';
@@ -49,7 +50,9 @@ const USAGE = `usage: ops <command>
   promotion-review <lineId> approve|refuse
                                   approve or refuse a promotion line waiting for review
   withdrawal approve|refuse <serialNo>
-                                  approve (paid) or refuse (the money goes back) a withdrawal under review`;
+                                  approve (paid) or refuse (the money goes back) a withdrawal under review
+  cert-review <loginName> approve | cert-review <loginName> refuse <reason>
+                                  decide the merchant's certification application under review`;
 
 // Where completions and refunds are booked.
 const ledger: OrderLedger = incomeLedger;
@@ -160,6 +163,17 @@ async function promotionReview(handle: DatabaseHandle, args: string[]): Promise<
   return `promotion line ${id}: ${done.review}`;
 }
 
+async function certReview(handle: DatabaseHandle, args: string[]): Promise<string> {
+  const [loginName, verdict, ...rest] = args;
+  const reason = rest.join(' ');
+  if (!loginName || !((verdict === 'approve' && rest.length === 0) || (verdict === 'refuse' && reason.trim() !== ''))) {
+    throw new UsageError('cert-review needs <loginName> approve, or <loginName> refuse <reason>');
+  }
+  const outcome = await reviewApplication(handle.db, loginName, verdict === 'approve' ? { approve: true } : { approve: false, reason });
+  if (!outcome.ok) throw new UsageError(outcome.problem);
+  return `${loginName}: ${outcome.state}`;
+}
+
 export async function runOps(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return USAGE;
@@ -197,6 +211,8 @@ export async function runOps(argv: string[], env: Record<string, string | undefi
         return await promotionReview(handle, args);
       case 'withdrawal':
         return await withdrawal(handle, args);
+      case 'cert-review':
+        return await certReview(handle, args);
       default:
         throw new UsageError(`unknown command "${command}"`);
     }

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { linear, Sketch } from './sketch.js';
 
 /** Width, height and RGB pixels of a PNG as encodePng writes it (8-bit truecolour, no filters). */
@@ -60,6 +60,17 @@ describe('demo pictures', () => {
     expect(awningRed[0]).toBeGreaterThan(awningRed[1] + 120);
     expect(Math.min(...awningWhite)).toBeGreaterThan(230);
     expect(Math.max(...pavement) - Math.min(...pavement)).toBeLessThan(40);
+  });
+
+  it('the business licence is cream paper in a brown frame, with a red title band and a red seal', () => {
+    const picture = decode(businessLicencePicture());
+    expect(businessLicencePicture().equals(businessLicencePicture())).toBe(true);
+    expect([picture.width, picture.height]).toEqual([300, 420]);
+    const [paper, frame, band, seal] = [pixel(picture, 150, 128), pixel(picture, 17, 200), pixel(picture, 88, 103), pixel(picture, 108, 292)];
+    expect(Math.min(...paper)).toBeGreaterThan(220);
+    expect(paper[0]).toBeGreaterThan(paper[2]);
+    expect(frame[0]).toBeGreaterThan(frame[2] + 80);
+    for (const red of [band, seal]) expect(red[0]).toBeGreaterThan(red[1] + 120);
   });
 });
 

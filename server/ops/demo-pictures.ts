@@ -129,3 +129,60 @@ export function produceDisplayPicture(): Buffer {
   });
   return p.png();
 }
+
+const PAPER: Rgb = [250, 244, 228];
+const SEAL: Rgb = [200, 32, 36];
+const INK: Rgb = [96, 96, 96];
+
+/** A five-pointed star around (cx, cy), its points `r` from the middle. */
+function star(p: Sketch, cx: number, cy: number, r: number, colour: Rgb): void {
+  const points: [number, number][] = [];
+  for (let i = 0; i < 10; i++) {
+    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
+    const radius = i % 2 === 0 ? r : r * 0.4;
+    points.push([cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)]);
+  }
+  p.polygon(points, colour);
+}
+
+/**
+ * The licence picture of the demo applications: a business licence on cream paper in its
+ * patterned frame, the emblem and the title band at the top, rows of entries, a code square
+ * and the red round seal of the issuing office.
+ */
+export function businessLicencePicture(): Buffer {
+  const p = new Sketch(300, 420, 2);
+  p.fill([214, 196, 160]);
+  p.rect(8, 8, 284, 404, linear(PAPER, shade(PAPER, -0.05), [0, 0], [300, 420]));
+  // The frame: two rules with a row of small diamonds between them.
+  p.rect(16, 16, 268, 388, [176, 124, 60]).rect(19, 19, 262, 382, PAPER);
+  p.rect(27, 27, 246, 366, [176, 124, 60]).rect(29, 29, 242, 362, PAPER);
+  for (let x = 26; x < 278; x += 12) {
+    p.polygon([[x, 23], [x + 3, 20], [x + 6, 23], [x + 3, 26]], [176, 124, 60]);
+    p.polygon([[x, 397], [x + 3, 394], [x + 6, 397], [x + 3, 400]], [176, 124, 60]);
+  }
+  // The emblem and the title band.
+  p.circle(150, 62, 18, [214, 52, 48]).circle(150, 62, 14, [235, 190, 70]);
+  star(p, 150, 62, 9, [214, 52, 48]);
+  p.roundRect(84, 90, 132, 26, 4, [190, 40, 42]);
+  for (let i = 0; i < 4; i++) p.roundRect(96 + i * 28, 97, 20, 12, 2, [255, 236, 200]);
+  // Entries: a label and its value on each row.
+  for (let row = 0; row < 7; row++) {
+    const y = 140 + row * 26;
+    p.roundRect(48, y, 44, 7, 3, shade(INK, 0.2));
+    p.roundRect(104, y, 70 + ((row * 37) % 90), 7, 3, INK);
+  }
+  // The code square, drawn from a fixed pattern.
+  p.rect(200, 310, 54, 54, [40, 40, 40]).rect(203, 313, 48, 48, PAPER);
+  const next = jitter(17);
+  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) if (next() > 0.5) p.rect(205 + x * 5.5, 315 + y * 5.5, 5.5, 5.5, [40, 40, 40]);
+  // The seal, stamped over the lower entries: a ring, a star and its lettering.
+  p.circle(108, 330, 40, SEAL, 0.85).circle(108, 330, 35, PAPER, 0.9);
+  star(p, 108, 330, 13, SEAL);
+  for (let i = 0; i < 9; i++) {
+    const angle = Math.PI * (1.15 + (i * 0.7) / 8);
+    p.circle(108 + 27 * Math.cos(angle), 330 + 27 * Math.sin(angle), 3, SEAL, 0.85);
+  }
+  p.roundRect(88, 352, 40, 5, 2, SEAL, 0.85);
+  return p.png();
+}

@@ -8,7 +8,8 @@ import { openDatabase } from '../db/connection.js';
 import { readReleasePublicKey } from '../domain/release-key.js';
 import { releaseStatement, type ReleaseTerms } from '../../platform/api/release-statement.js';
 import { runOps } from './cli.js';
-import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { regionPath } from '../features/certification/queries.js';
+import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { ORDER_STATE_CODES, RETURN_KINDS, tabOfState, type OrderState } from '../domain/order-states.js';
 import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { DEMO_MERCHANTS } from './seed.js';
@@ -313,6 +314,54 @@ describe('operator commands', () => {
     expect(uploads()).toBe(before + 1);
   });
 
+  it('gives every demo merchant whose state has an application one, with the drawn licence as its upload', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const rows = await handle.db
+        .selectFrom('certificate_application')
+        .innerJoin('merchant', 'merchant.id', 'certificate_application.merchant_id')
+        .select(['login_name', 'cert_state', 'state', 'licence_image', 'region_id', 'certificate_application.merchant_id'])
+        .execute();
+      const withApplication = DEMO_MERCHANTS.filter((m) => m.certState !== '待认证').map((m) => m.loginName);
+      expect(rows.map((r) => r.login_name).sort()).toEqual(withApplication.sort());
+      for (const r of rows) {
+        expect(r.state, r.login_name).toBe(r.cert_state);
+        expect(readFileSync(path.join(dataDir, 'uploads', r.licence_image)).equals(businessLicencePicture())).toBe(true);
+        const upload = await handle.db.selectFrom('upload').selectAll().where('name', '=', r.licence_image).executeTakeFirstOrThrow();
+        expect(upload).toMatchObject({ merchant_id: r.merchant_id, type: '商户认证' });
+        expect(await regionPath(handle.db, r.region_id), r.region_id).not.toBeNull();
+      }
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('reviews an application under review: a refusal with its reason, then an approval of the next', async () => {
+    const handle = openDatabase({ databaseUrl: null, dataDir });
+    try {
+      const reviewing = DEMO_MERCHANTS.find((m) => m.certState === '审核中')!.loginName;
+      await expect(runOps(['cert-review', reviewing, 'refuse'], env)).rejects.toThrow(/reason/);
+      expect(await runOps(['cert-review', reviewing, 'refuse', '执照', '已过期'], env)).toBe(`${reviewing}: 审核不通过`);
+      const notice = await handle.db
+        .selectFrom('message')
+        .innerJoin('merchant', 'merchant.id', 'message.merchant_id')
+        .select('content')
+        .where('login_name', '=', reviewing)
+        .orderBy('message.id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(notice.content).toBe('您的商户认证未通过：执照 已过期');
+      await expect(runOps(['cert-review', reviewing, 'approve'], env)).rejects.toThrow(/no application under review/);
+      const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', reviewing).executeTakeFirstOrThrow();
+      await handle.db.updateTable('merchant').set({ cert_state: '审核中' }).where('id', '=', merchant.id).execute();
+      await handle.db.updateTable('certificate_application').set({ state: '审核中' }).where('merchant_id', '=', merchant.id).execute();
+      expect(await runOps(['cert-review', reviewing, 'approve'], env)).toBe(`${reviewing}: 已认证`);
+      const store = await handle.db.selectFrom('store').select(['name', 'region_text']).where('merchant_id', '=', merchant.id).executeTakeFirstOrThrow();
+      expect(store).toEqual({ name: '蓝海水产贸易有限公司', region_text: '山东省 青岛市 市南区' });
+    } finally {
+      await handle.close();
+    }
+  });
+
   it('publishes a package file with its SHA-256, signed for this app, version and mode', async () => {
     const file = path.join(dataDir, 'app.wgt');
     writeFileSync(file, 'package bytes');
@@ -378,6 +427,8 @@ describe('operator commands', () => {
     [['return', 'open', 'D20230999', '换货']],
     [['return', 'open', 'D20230999', '退运费', '--freight', '1e3']],
     [['return', 'settle', 'R0']],
+    [['cert-review', '13999999999', 'approve']],
+    [['cert-review', '13800000001', 'maybe']],
     [['nothing']],
   ])('refuses %j', async (args) => {
     await expect(runOps(args, env)).rejects.toThrow();

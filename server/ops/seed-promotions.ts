@@ -61,6 +61,8 @@ export async function seedPromotions(db: Db, merchantId: number, now: number, of
       .executeTakeFirstOrThrow();
     for (const line of sale.lines) {
       const product = await db.selectFrom('product').select('id').where('merchant_id', '=', merchantId).where('product_no', '=', line.no).executeTakeFirstOrThrow();
+      const priceFen = parseYuan(line.price);
+      if (priceFen === null) throw new Error(`demo sale line ${line.no} has a price that is no yuan amount: ${line.price}`);
       await db
         .insertInto('sale_line')
         .values({
@@ -72,7 +74,7 @@ export async function seedPromotions(db: Db, merchantId: number, now: number, of
           end_at: end,
           finish_at: end,
           review: line.review,
-          price_fen: parseYuan(line.price)!,
+          price_fen: priceFen,
           quantity: line.quantity,
           used: line.used ?? 0,
           sell: line.sell ?? 0,

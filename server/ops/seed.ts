@@ -18,7 +18,9 @@ import { RETURN_OPEN, type OrderState, type ReturnDecision, type ReturnKind } fr
 import { insertOrder } from '../domain/orders.js';
 import { newStoredName } from '../domain/pictures.js';
 import { decideReturn, openReturn } from '../domain/returns.js';
-import { produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
+import { refusalNotice } from '../features/certification/review.js';
+import { DEMO_REFUSAL, demoApplication, seedApplication } from './demo-certification.js';
+import { businessLicencePicture, produceDisplayPicture, storefrontPicture } from './demo-pictures.js';
 import { CATALOGUE_MERCHANT, catalogueFiles, seedCatalogue } from './seed-products.js';
 import { seedPromotions } from './seed-promotions.js';
 import { seedIncome } from './seed-income.js';
@@ -260,7 +262,7 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
     pictures: false,
     hasBank: false,
     orders: [],
-    messages: [message(mallNotice('认证结果', '您的商户认证未通过：营业执照照片不清晰，请重新提交。'), false, 0)],
+    messages: [message(refusalNotice(DEMO_REFUSAL), false, 0)],
   },
   {
     loginName: '13800000004',
@@ -391,6 +393,8 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     const cover = pictures?.cover.name ?? '';
     const background = pictures?.background.name ?? '';
     const catalogue = demo.loginName === CATALOGUE_MERCHANT ? await catalogueFiles(config) : null;
+    const application = demoApplication(demo);
+    const licence = application ? await demoPicture(config, businessLicencePicture()) : null;
     await db.transaction().execute(async (trx) => {
       const merchant = await trx
         .insertInto('merchant')
@@ -451,6 +455,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
         await seedCatalogue(trx, merchant.id, catalogue, now);
         await seedPromotions(trx, merchant.id, now + config.clockShiftMs, config.mallUtcOffsetMinutes);
       }
+      if (application && licence) await seedApplication(trx, merchant.id, application, licence, now);
     });
     added.push(demo.loginName);
   }

@@ -9,6 +9,7 @@ import * as m007 from './007_list_indexes.js';
 import * as m008 from './008_check_codes.js';
 import * as m009 from './009_orders.js';
 import * as m010 from './010_products.js';
+import * as m011 from './011_certification.js';
 import * as m012 from './012_income.js';
 import * as m014 from './014_orders_returns.js';
 import * as m015 from './015_promotions.js';
@@ -29,6 +30,7 @@ const list: [string, MigrationModule][] = [
   ['008_check_codes', m008],
   ['009_orders', m009],
   ['010_products', m010],
+  ['011_certification', m011],
   ['012_income', m012],
   ['014_orders_returns', m014],
   ['015_promotions', m015],

@@ -54,7 +54,10 @@ export function saleGroups(rows: TabRow[], offsetMinutes: number, uploadHost: st
     const period = periodTexts(row.start_at, row.end_at, isFriday(row.type_id), offsetMinutes);
     const key = `${period.start}\n${period.end}`;
     let group = groups.get(key);
-    if (!group) groups.set(key, (group = { StartTime: period.start, EndTime: period.end, Products: [] }));
+    if (!group) {
+      group = { StartTime: period.start, EndTime: period.end, Products: [] };
+      groups.set(key, group);
+    }
     group.Products.push(saleListItem(row, period, uploadHost));
   }
   return [...groups.values()];

@@ -4,6 +4,7 @@ import type { ServiceReply } from '../../../../contract/envelope.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
+import { pageElement } from './shared/page-element.js';
 import { bindTimeFields, closeAfterSave, savablePeriod } from './shared/sale-form.js';
 import { cutAsTyped, FORM_TITLES, fridayText, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, type SaleProductRow } from './shared/sale-rows.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
@@ -13,8 +14,10 @@ const PICKER = 'activity-product-list';
 let kind = '';
 let chosen: SaleProductRow[] = [];
 
-const rows = (): HTMLElement => document.getElementById('sale-rows')!;
-const showCount = () => (document.getElementById('sale-count')!.textContent = String(chosen.length));
+const rows = (): HTMLElement => pageElement('sale-rows');
+const showCount = (): void => {
+  pageElement('sale-count').textContent = String(chosen.length);
+};
 
 function show(list: SaleProductRow[]): void {
   chosen = list.map((p) => ({ ...p }));
@@ -34,7 +37,7 @@ function onRowTap(event: Event): void {
   else if (button.dataset.action === 'remove') {
     chosen.splice(Number(row.dataset.index), 1);
     row.removeAttribute('data-index');
-    [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].forEach((r, i) => (r.dataset.index = String(i)));
+    for (const [i, r] of [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].entries()) r.dataset.index = String(i);
     slideAway(row, showCount);
   }
 }
@@ -73,15 +76,15 @@ function start(): void {
   whenPlatform((platform) => {
     const type = platform.windows.current().extras().SaleType;
     kind = typeof type === 'string' ? type : '';
-    if (Object.hasOwn(FORM_TITLES, kind)) document.getElementById('form-title')!.textContent = FORM_TITLES[kind];
+    if (Object.hasOwn(FORM_TITLES, kind)) pageElement('form-title').textContent = FORM_TITLES[kind];
     if (kind === '周五抢') {
-      document.getElementById('end-field')!.hidden = true;
+      pageElement('end-field').hidden = true;
       (document.getElementById('start-time') as HTMLInputElement).value = fridayText(new Date());
     } else bindTimeFields();
   });
   rows().addEventListener(ui.touchEvent, onRowTap);
   rows().addEventListener('input', cutAsTyped);
-  document.getElementById('sale-pick')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-pick').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     openWindow(`${PICKER}.html`, PICKER);
   });

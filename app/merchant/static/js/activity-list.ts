@@ -5,6 +5,7 @@ import type { SaleTab } from '../../../../contract/promotions.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
+import { pageElement } from './shared/page-element.js';
 import { LIST_TITLES, loadTab, rowAction } from './shared/sale-list.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
@@ -28,16 +29,16 @@ onWindowEvent('gotorefresh', reload);
 
 function setSelecting(on: boolean): void {
   document.body.classList.toggle('selecting', on);
-  document.getElementById('sale-edit')!.textContent = on ? '完成' : '编辑';
-  document.getElementById('sale-new')!.hidden = on;
-  document.getElementById('sale-select-foot')!.hidden = !on;
+  pageElement('sale-edit').textContent = on ? '完成' : '编辑';
+  pageElement('sale-new').hidden = on;
+  pageElement('sale-select-foot').hidden = !on;
   if (!on) (document.getElementById('sale-all') as HTMLInputElement).checked = false;
 }
 
 function shown(index: number): void {
   current = index;
   setSelecting(false);
-  document.getElementById('sale-edit')!.hidden = index !== 0;
+  pageElement('sale-edit').hidden = index !== 0;
   reload();
 }
 
@@ -49,29 +50,29 @@ function start(): void {
     pane.style.height = height;
     kit.scrollArea(pane, { bounce: false, indicators: true });
   });
-  document.getElementById('sale-panes')!.style.height = height;
+  pageElement('sale-panes').style.height = height;
   kit.tabPanes('#sale-panes', { control: '#sale-control', onChange: shown });
   whenPlatform((platform) => {
     const type = platform.windows.current().extras().type;
     kind = typeof type === 'string' ? type : '';
-    document.getElementById('list-title')!.textContent = Object.hasOwn(TITLES, kind) ? TITLES[kind] : '';
+    pageElement('list-title').textContent = Object.hasOwn(TITLES, kind) ? TITLES[kind] : '';
     reload();
   });
-  document.getElementById('sale-panes')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-panes').addEventListener(ui.touchEvent, (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.sale-action');
     if (!button) return;
     event.preventDefault();
     rowAction(button, kind, reload);
   });
-  document.getElementById('sale-edit')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-edit').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     setSelecting(!document.body.classList.contains('selecting'));
   });
-  document.getElementById('sale-all')!.addEventListener('change', (event) => {
+  pageElement('sale-all').addEventListener('change', (event) => {
     const on = (event.target as HTMLInputElement).checked;
-    document.querySelectorAll<HTMLInputElement>(`#${PANELS[0]} .sale-select`).forEach((box) => (box.checked = on));
+    for (const box of document.querySelectorAll<HTMLInputElement>(`#${PANELS[0]} .sale-select`)) box.checked = on;
   });
-  document.getElementById('sale-add')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-add').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     openWindow('activity-add.html', 'activity-add', 'pop-in', true, { SaleType: kind });
   });

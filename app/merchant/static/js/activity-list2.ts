@@ -5,6 +5,7 @@ import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { HEADER_BAR_HEIGHT, headerBarUnderStatusBar } from './shared/header-bar.js';
 import { hasMerchant } from './shared/merchant.js';
+import { pageElement } from './shared/page-element.js';
 import { LIST_TITLES, loadTab, rowAction } from './shared/sale-list.js';
 
 const PAGE_SIZE = 1000;
@@ -26,22 +27,31 @@ function reload(): void {
 // Listening from the start: a form may save before the platform is ready here.
 onWindowEvent('gotorefresh', reload);
 
+/** The panel a tab shows: every tab of the page names its own. */
+function panelOf(t: HTMLElement): HTMLElement {
+  const id = t.dataset.panel;
+  if (!id) throw new Error('a promotions tab without its panel');
+  return pageElement(id);
+}
+
 function selectTab(button: HTMLElement): void {
   document.querySelectorAll<HTMLElement>('.sale-tab').forEach((t) => {
     const on = t === button;
     t.classList.toggle('active', on);
     t.setAttribute('aria-selected', String(on));
-    document.getElementById(t.dataset.panel!)!.parentElement!.hidden = !on;
+    const pane = panelOf(t).parentElement;
+    if (pane) pane.hidden = !on;
   });
   tab = button.dataset.tab as SaleTab;
-  panel = button.dataset.panel!;
-  document.getElementById(panel)!.replaceChildren();
+  const shown = panelOf(button);
+  panel = shown.id;
+  shown.replaceChildren();
   reload();
 }
 
 function offsetForStatusBar(): void {
   const height = headerBarUnderStatusBar(HEADER_BAR_HEIGHT + TABS_HEIGHT);
-  if (height) document.getElementById('sale-tabs')!.style.top = `${HEADER_BAR_HEIGHT + height}px`;
+  if (height) pageElement('sale-tabs').style.top = `${HEADER_BAR_HEIGHT + height}px`;
 }
 
 function start(): void {
@@ -54,19 +64,19 @@ function start(): void {
     if (title) title.textContent = Object.hasOwn(LIST_TITLES, kind) ? LIST_TITLES[kind] : '';
     getInnerText();
   });
-  document.getElementById('sale-tabs')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-tabs').addEventListener(ui.touchEvent, (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.sale-tab');
     if (!button) return;
     event.preventDefault();
     selectTab(button);
   });
-  document.getElementById('container')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('container').addEventListener(ui.touchEvent, (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.sale-action');
     if (!button) return;
     event.preventDefault();
     rowAction(button, kind, reload);
   });
-  document.getElementById('sale-add')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-add').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     openWindow('activity-add.html', 'activity-add', 'pop-in', true, { SaleType: kind });
   });

@@ -2,12 +2,13 @@
 // form. The merchant's products that may join, ticked in page order; "确认" sends the choice.
 import type { SaleCandidate } from '../../../../contract/promotions.js';
 import { hasMerchant } from './shared/merchant.js';
+import { pageElement } from './shared/page-element.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
 let products: SaleCandidate[] = [];
 let chosen: SaleCandidate[] = [];
 
-const list = (): HTMLElement => document.getElementById('picker-list')!;
+const list = (): HTMLElement => pageElement('picker-list');
 
 function render(): void {
   if (products.length === 0) {
@@ -51,7 +52,7 @@ function rebuild(): void {
   const ticked = [...list().querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')].map((b) => b.value);
   const unique = [...new Set(ticked)];
   chosen = unique.map((no) => products.find((p) => p.No === no)).filter((p): p is SaleCandidate => !!p);
-  document.getElementById('picker-count')!.textContent = String(ticked.length);
+  pageElement('picker-count').textContent = String(ticked.length);
 }
 
 function start(): void {
@@ -62,7 +63,7 @@ function start(): void {
     render();
   }, { target: '#picker-list' });
   list().addEventListener('change', rebuild);
-  document.getElementById('picker-ok')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('picker-ok').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     const platform = window.platform;
     if (!platform) return;

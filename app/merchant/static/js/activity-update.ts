@@ -4,6 +4,7 @@ import type { ServiceReply } from '../../../../contract/envelope.js';
 import type { Sale } from '../../../../contract/promotions.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
+import { pageElement } from './shared/page-element.js';
 import { bindTimeFields, closeAfterSave, savablePeriod } from './shared/sale-form.js';
 import { cutAsTyped, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, type SaleProductRow } from './shared/sale-rows.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
@@ -12,8 +13,10 @@ let kind = '';
 let saleId: unknown = null;
 let lines: SaleProductRow[] = [];
 
-const rows = (): HTMLElement => document.getElementById('sale-rows')!;
-const showCount = () => (document.getElementById('sale-count')!.textContent = String(lines.length));
+const rows = (): HTMLElement => pageElement('sale-rows');
+const showCount = (): void => {
+  pageElement('sale-count').textContent = String(lines.length);
+};
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 function load(): void {
@@ -22,11 +25,11 @@ function load(): void {
     lines = Array.isArray(sale.SaleInfo) ? sale.SaleInfo.map((l) => ({ ...l })) : [];
     showCount();
     renderRows(rows(), kind, lines, true);
-    document.getElementById('start-field')!.hidden = false;
+    pageElement('start-field').hidden = false;
     // The Friday rush keeps its own Friday: the field shows the stored date and a save sends it.
     input('start-time').value = sale.SaleStartTime ?? '';
     if (kind !== '周五抢') {
-      document.getElementById('end-field')!.hidden = false;
+      pageElement('end-field').hidden = false;
       input('end-time').value = sale.SaleEndTime ?? '';
     }
   });
@@ -38,7 +41,7 @@ function removeLine(row: HTMLElement): void {
   pub.post({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: { SaleId: saleId, CURD: 'delete', SaleInfo: [{ SaleId: saleId, InfoId: line.InfoId }] } }, () => {
     lines.splice(lines.indexOf(line), 1);
     row.removeAttribute('data-index');
-    [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].forEach((r, i) => (r.dataset.index = String(i)));
+    for (const [i, r] of [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].entries()) r.dataset.index = String(i);
     slideAway(row, showCount);
   });
 }
@@ -46,7 +49,7 @@ function removeLine(row: HTMLElement): void {
 function onRowTap(event: Event): void {
   const button = (event.target as Element).closest<HTMLElement>('[data-action]');
   const row = button?.closest<HTMLElement>('.edit-row');
-  if (!button || !row || !row.dataset.index) return;
+  if (!button || !row?.dataset.index) return;
   event.preventDefault();
   if (button.dataset.action === 'toggle') toggleRow(row, kind, lines, true);
   else if (button.dataset.action === 'remove') removeLine(row);
@@ -66,7 +69,7 @@ function start(): void {
   offsetHeaderForStatusBar('container');
   rows().addEventListener(ui.touchEvent, onRowTap);
   rows().addEventListener('input', cutAsTyped);
-  document.getElementById('sale-save')!.addEventListener(ui.touchEvent, (event) => {
+  pageElement('sale-save').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();
     save();
   });

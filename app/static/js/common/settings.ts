@@ -11,6 +11,7 @@ export interface AppSettings {
   assetVersion: string;
   hotline: string;
   statSiteId: string;
+  statScriptUrl: string;
   appStoreUrl: string;
   marketUrl: string;
   /** The public key update packages must be signed with (Ed25519, base64url); "": every package is refused. */
@@ -30,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   assetVersion: '1.4.9',
   hotline: '',
   statSiteId: '',
+  statScriptUrl: '',
   appStoreUrl: '',
   marketUrl: '',
   releasePublicKey: '',

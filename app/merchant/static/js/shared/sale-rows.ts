@@ -141,14 +141,21 @@ function span(content: string, className = ''): HTMLElement {
   return s;
 }
 
+/** A part of a row made by renderRows: every row has each of them. */
+function partOf(row: HTMLElement, cls: string): HTMLElement {
+  const part = row.querySelector<HTMLElement>(`.${cls}`);
+  if (!part) throw new Error(`a promotion row without its ${cls}`);
+  return part;
+}
+
 const field = (row: HTMLElement, name: string): string => row.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value.trim() ?? '';
 
 /** "完成" or "编辑" on a row: finishes it (its terms into `list`) or opens its panel again. */
 export function toggleRow(row: HTMLElement, kind: string, list: SaleProductRow[], equalRefused = false): void {
-  const toggle = row.querySelector<HTMLElement>('.edit-toggle')!;
-  const panel = row.querySelector<HTMLElement>('.edit-panel')!;
-  const regular = row.querySelector<HTMLElement>('.edit-regular')!;
-  const totals = row.querySelector<HTMLElement>('.edit-totals')!;
+  const toggle = partOf(row, 'edit-toggle');
+  const panel = partOf(row, 'edit-panel');
+  const regular = partOf(row, 'edit-regular');
+  const totals = partOf(row, 'edit-totals');
   if (toggle.textContent === '编辑') {
     totals.hidden = true;
     regular.hidden = true;
@@ -166,8 +173,8 @@ export function toggleRow(row: HTMLElement, kind: string, list: SaleProductRow[]
   const unit = text(result.product.Unit);
   panel.hidden = true;
   totals.hidden = false;
-  row.querySelector('.edit-total')!.textContent = `商品总量:${text(result.product.Quantity)}${unit}`;
-  row.querySelector('.edit-price')!.textContent = `￥${text(result.product.Price)}/${unit}`;
+  partOf(row, 'edit-total').textContent = `商品总量:${text(result.product.Quantity)}${unit}`;
+  partOf(row, 'edit-price').textContent = `￥${text(result.product.Price)}/${unit}`;
   regular.hidden = kind === '买付';
   toggle.textContent = '编辑';
 }

@@ -13,15 +13,16 @@ export function offsetHeaderForStatusBar(contentId: string): void {
   (document.getElementById(contentId) as HTMLElement).style.paddingTop = `${HEADER_HEIGHT + height}px`;
 }
 
-const BAR_HEIGHT = 50;
+const HEADER_BAR_HEIGHT = 50;
 
-/**
- * Screens with the library's 50 px header bar (#header-bar): under an immersive status bar its
- * content moves below the status bar, and the element `contentId` names down by both.
- */
+/** The same for a page with the library's header bar (#header-bar), 50 px high. */
 export function offsetHeaderBarForStatusBar(contentId: string): void {
   const height = getStatusHeight();
   if (!height) return;
-  (document.getElementById('header-bar') as HTMLElement).style.paddingTop = `${height}px`;
-  (document.getElementById(contentId) as HTMLElement).style.paddingTop = `${BAR_HEIGHT + height}px`;
+  const holder = document.getElementById('header-bar') as HTMLElement;
+  const bar = holder.firstElementChild;
+  holder.style.paddingTop = `${height}px`;
+  // The space above the bar takes the bar's own colour.
+  if (bar) holder.style.background = getComputedStyle(bar).backgroundColor;
+  (document.getElementById(contentId) as HTMLElement).style.paddingTop = `${HEADER_BAR_HEIGHT + height}px`;
 }
