@@ -4,7 +4,14 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment happy-dom` at their top.
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'app/src/**/*.test.tsx', 'contract/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+      'contract/**/*.test.ts',
+      'platform/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,

@@ -27,11 +27,20 @@ const WARMUP = 3;
 const WINDOW_AIM_MS = 300;
 const LIST_AIM = 1.5;
 
-
 async function seedProducts(db: Db): Promise<number> {
   const merchant = await db
     .insertInto('merchant')
-    .values({ login_name: '13900000000', phone: '13900000000', password_hash: 'x', merchant_no: '900000', cert_state: '已认证', has_bank: 0, company_name: '', company_contact: '', created_at: 0 })
+    .values({
+      login_name: '13900000000',
+      phone: '13900000000',
+      password_hash: 'x',
+      merchant_no: '900000',
+      cert_state: '已认证',
+      has_bank: 0,
+      company_name: '',
+      company_contact: '',
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const states = ['已上架', '已上架', '已上架', '已下架', '待审核'];
@@ -84,7 +93,14 @@ async function listBench(): Promise<void> {
     await loadReferenceData(handle.db);
     const merchantId = await seedProducts(handle.db);
     const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
-    const ctx = { db: handle.db, config, now: Date.now(), clientAddress: '127.0.0.1', log: console, user: { merchantId, loginName: '13900000000', sessionId: 0 } } as unknown as MerchantContext;
+    const ctx = {
+      db: handle.db,
+      config,
+      now: Date.now(),
+      clientAddress: '127.0.0.1',
+      log: console,
+      user: { merchantId, loginName: '13900000000', sessionId: 0 },
+    } as unknown as MerchantContext;
     const method = MerchantProductService.GetList;
     const onShelf = (PRODUCTS * 3) / 5;
     const pages = Math.floor(onShelf / 8);
@@ -97,7 +113,9 @@ async function listBench(): Promise<void> {
     };
     const bare = async (i: number) => {
       const rows = await sql`select id, product_no, type, covers, title, price_fen, unit, min_quantity, sales, stock, state from product
-        where merchant_id = ${merchantId} and list_tab = '销售中' order by created_at desc, id desc limit 8 offset ${(pageAt(i) - 1) * 8}`.execute(handle.db);
+        where merchant_id = ${merchantId} and list_tab = '销售中' order by created_at desc, id desc limit 8 offset ${(pageAt(i) - 1) * 8}`.execute(
+        handle.db,
+      );
       if (rows.rows.length !== 8) throw new Error('the bare query found no page');
     };
     const timed = async (fn: (i: number) => Promise<void>) => {
@@ -107,7 +125,11 @@ async function listBench(): Promise<void> {
     };
     await timed(viaMethod);
     await timed(bare);
-    const [ours, base] = await alternating(ROUNDS, () => timed(viaMethod), () => timed(bare));
+    const [ours, base] = await alternating(
+      ROUNDS,
+      () => timed(viaMethod),
+      () => timed(bare),
+    );
     const o = median(ours);
     const b = median(base);
     console.log(`GetList, ${PRODUCTS} products:      median ${o.toFixed(0)} pages/s over ${ROUNDS} rounds of ${CALLS_PER_ROUND}`);
@@ -148,7 +170,8 @@ async function windowBench(): Promise<void> {
           await new Promise((r) => setTimeout(r, 50));
           return ms;
         };
-        const loadedFlag = (frame: HTMLIFrameElement) => frame.contentDocument?.readyState === 'complete' && frame.contentWindow?.location.href !== 'about:blank';
+        const loadedFlag = (frame: HTMLIFrameElement) =>
+          frame.contentDocument?.readyState === 'complete' && frame.contentWindow?.location.href !== 'about:blank';
         const rowsShown = (frame: HTMLIFrameElement) => (frame.contentDocument?.querySelectorAll('.goods-row').length ?? 0) > 0;
         const out = { goods: [] as number[], empty: [] as number[] };
         for (let i = 0; i < warmup + runs; i++) {
@@ -165,7 +188,9 @@ async function windowBench(): Promise<void> {
     );
     const g = median(times.goods);
     const e = median(times.empty);
-    console.log(`goods list, open → first rows: median ${g.toFixed(1)} ms over ${times.goods.length} (aim < ${WINDOW_AIM_MS} ms) ${g < WINDOW_AIM_MS ? 'met' : 'MISSED'}`);
+    console.log(
+      `goods list, open → first rows: median ${g.toFixed(1)} ms over ${times.goods.length} (aim < ${WINDOW_AIM_MS} ms) ${g < WINDOW_AIM_MS ? 'met' : 'MISSED'}`,
+    );
     console.log(`empty window, open → load:     median ${e.toFixed(1)} ms (the baseline: goods / empty ${(g / e).toFixed(2)})`);
     await context.close();
   } finally {

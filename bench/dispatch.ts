@@ -24,7 +24,13 @@ export async function run(): Promise<void> {
     const cases = [
       {
         label: 'signed-in MerchantStoreService.GetItem',
-        envelope: { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record, Stat: { PageName: '店铺管理', PageArgs: '' } },
+        envelope: {
+          Service: 'Merchant',
+          Type: 'MerchantStoreService',
+          Method: 'GetItem',
+          User: record,
+          Stat: { PageName: '店铺管理', PageArgs: '' },
+        },
       },
       {
         label: 'open ProductService.GetRegion, no database work',
@@ -47,7 +53,9 @@ export async function run(): Promise<void> {
     const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
     const serviceUrl = `${service.url}/service/HandleRequest`;
 
-    console.log(`dispatch: autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating ${ROUND_SECONDS} s rounds`);
+    console.log(
+      `dispatch: autocannon in its own process, ${CONNECTIONS} connections, median of ${ROUNDS} alternating ${ROUND_SECONDS} s rounds`,
+    );
     for (const c of cases) {
       const load = (url: string, seconds = ROUND_SECONDS) => post(url, { connections: CONNECTIONS, body: c.body, seconds });
       await load(serviceUrl, WARMUP_SECONDS);
@@ -60,7 +68,8 @@ export async function run(): Promise<void> {
       const failures = [...serviceRounds, ...bareRounds].reduce((n, r) => n + r.failures, 0);
       if (failures > 0) throw new Error(`${failures} requests failed under load`);
       const rps = (rs: LoadResult[]) => median(rs.map((r) => r.rps));
-      const show = (rs: LoadResult[]) => `${Math.round(rps(rs))} req/s (p50 ${median(rs.map((r) => r.p50))} ms, p99 ${median(rs.map((r) => r.p99))} ms)`;
+      const show = (rs: LoadResult[]) =>
+        `${Math.round(rps(rs))} req/s (p50 ${median(rs.map((r) => r.p50))} ms, p99 ${median(rs.map((r) => r.p99))} ms)`;
       console.log(`  ${c.label}: service ${show(serviceRounds)}, bare route ${show(bareRounds)}`);
       console.log(`    throughput service/bare: ${verdict(rps(serviceRounds) / rps(bareRounds), { atLeast: AIM })}`);
     }

@@ -28,7 +28,9 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
   try {
     const merchant = await addMerchant(env);
     const neighbour = await addMerchant(env);
-    const insert = file.prepare('insert into message (merchant_id, category, type, content, order_no, is_read, created_at) values (?, ?, ?, ?, ?, ?, ?)');
+    const insert = file.prepare(
+      'insert into message (merchant_id, category, type, content, order_no, is_read, created_at) values (?, ?, ?, ?, ?, ?, ?)',
+    );
     const start = Date.now() - rows * 60_000;
     file.transaction(() => {
       for (let i = 0; i < rows; i++) {
@@ -44,7 +46,12 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
     bare.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, done) => done(null, b));
     bare.post('/bare', async (request, reply) => {
       const { Data } = JSON.parse(request.body as string);
-      const page = statement.all(merchant.id, Data.Filter.Params[0].Value, Data.PageSize, (Data.PageIndex - 1) * Data.PageSize) as Parameters<typeof messageRecord>[0][];
+      const page = statement.all(
+        merchant.id,
+        Data.Filter.Params[0].Value,
+        Data.PageSize,
+        (Data.PageIndex - 1) * Data.PageSize,
+      ) as Parameters<typeof messageRecord>[0][];
       return reply
         .header('Cache-Control', 'no-store')
         .type('application/json; charset=utf-8')
@@ -60,7 +67,8 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
       User: merchant.user,
       Stat: { PageName: '消息', PageArgs: 'page=1' },
     });
-    const viaService = () => app.inject({ method: 'POST', url: '/service/HandleRequest', headers: { 'content-type': 'text/plain' }, payload: body });
+    const viaService = () =>
+      app.inject({ method: 'POST', url: '/service/HandleRequest', headers: { 'content-type': 'text/plain' }, payload: body });
     const viaBare = () => bare.inject({ method: 'POST', url: '/bare', headers: { 'content-type': 'text/plain' }, payload: body });
     const [a, b] = await Promise.all([viaService(), viaBare()]);
     if (a.body !== b.body || a.json().Data.length !== PAGE_SIZE) throw new Error('the service and the bare route answer differently');
@@ -72,7 +80,11 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
     };
     await round(viaService);
     await round(viaBare);
-    const [service, bareTimes] = await alternating(ROUNDS, () => round(viaService), () => round(viaBare));
+    const [service, bareTimes] = await alternating(
+      ROUNDS,
+      () => round(viaService),
+      () => round(viaBare),
+    );
     return { service: median(service), bare: median(bareTimes) };
   } finally {
     file.close();
@@ -83,15 +95,21 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
 }
 
 export async function run(): Promise<void> {
-  console.log(`lists: MerchantMessageService.GetList page 1 of one kind (${PAGE_SIZE} a page), in-process, median of ${ROUNDS} alternating rounds`);
+  console.log(
+    `lists: MerchantMessageService.GetList page 1 of one kind (${PAGE_SIZE} a page), in-process, median of ${ROUNDS} alternating rounds`,
+  );
   const service: number[] = [];
   for (const rows of SIZES) {
     const t = await measure(rows);
     service.push(t.service);
     const label = `${rows / 1000}k messages`.padEnd(13);
-    console.log(`  ${label} service ${t.service.toFixed(0)} µs, bare indexed query ${t.bare.toFixed(0)} µs: ${verdict(t.service / t.bare, { atMost: AIM })}`);
+    console.log(
+      `  ${label} service ${t.service.toFixed(0)} µs, bare indexed query ${t.bare.toFixed(0)} µs: ${verdict(t.service / t.bare, { atMost: AIM })}`,
+    );
   }
-  console.log(`  flat: service at ${SIZES.at(-1)! / 1000}k / at ${SIZES[0] / 1000}k: ${verdict(service.at(-1)! / service[0], { atMost: AIM })}`);
+  console.log(
+    `  flat: service at ${SIZES.at(-1)! / 1000}k / at ${SIZES[0] / 1000}k: ${verdict(service.at(-1)! / service[0], { atMost: AIM })}`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

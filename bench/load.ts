@@ -28,7 +28,19 @@ export interface LoadOptions {
 /** POSTs `body` to `url` over `connections` keep-alive connections for `seconds`. */
 export function post(url: string, options: LoadOptions): Promise<LoadResult> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...options.headers };
-  const args = [AUTOCANNON, '--json', '--no-progress', '-c', String(options.connections), '-d', String(options.seconds), '-m', 'POST', '-b', options.body];
+  const args = [
+    AUTOCANNON,
+    '--json',
+    '--no-progress',
+    '-c',
+    String(options.connections),
+    '-d',
+    String(options.seconds),
+    '-m',
+    'POST',
+    '-b',
+    options.body,
+  ];
   for (const [key, value] of Object.entries(headers)) args.push('-H', `${key}=${value}`);
   args.push(url);
   return new Promise((resolve, reject) => {

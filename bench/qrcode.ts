@@ -8,7 +8,12 @@ import { verdict } from './report.js';
 
 const ROUNDS = 3;
 const AIM = 3;
-const REGION_ENVELOPE = JSON.stringify({ Type: 'ProductService', Method: 'GetRegion', User: { Anonymous: true }, Stat: { PageName: '商品' } });
+const REGION_ENVELOPE = JSON.stringify({
+  Type: 'ProductService',
+  Method: 'GetRegion',
+  User: { Anonymous: true },
+  Stat: { PageName: '商品' },
+});
 
 interface LoadReport {
   served: number;
@@ -54,7 +59,10 @@ export async function run(): Promise<void> {
     const b = median(beside);
     const rate = pictures.reduce((n, p) => n + p.served, 0) / (pictures.reduce((n, p) => n + p.ms, 0) / 1000);
     const f = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
-    console.log('QR benchmark (ProductService.GetRegion dispatch beside 32 clients of the largest QR picture in another process, median of %d rounds)', ROUNDS);
+    console.log(
+      'QR benchmark (ProductService.GetRegion dispatch beside 32 clients of the largest QR picture in another process, median of %d rounds)',
+      ROUNDS,
+    );
     console.log(`  dispatch alone:       p99 ${f(a.p99)} ms, ${f(a.rps)} req/s`);
     console.log(`  beside the QR load:   p99 ${f(b.p99)} ms, ${f(b.rps)} req/s (${f(rate)} QR pictures/s)`);
     console.log(`  p99 beside/alone: ${verdict(b.p99 / a.p99, { atMost: AIM })}`);

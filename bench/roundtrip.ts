@@ -64,7 +64,9 @@ export async function run(): Promise<void> {
     );
     const pager = median(result.pager);
     const bare = median(result.plain);
-    console.log(`round trip: ProductService.GetRegion from a page in Chromium, loopback, median of ${BATCHES} alternating batches of ${BATCH} calls`);
+    console.log(
+      `round trip: ProductService.GetRegion from a page in Chromium, loopback, median of ${BATCHES} alternating batches of ${BATCH} calls`,
+    );
     console.log(`  page.get ${pager.toFixed(3)} ms, bare fetch ${bare.toFixed(3)} ms a call: ${verdict(pager / bare, { atMost: AIM })}`);
   } finally {
     await browser.close();

@@ -41,7 +41,10 @@ function markMoments(): void {
 }
 
 async function moment(page: Page, name: '__homeShownAt' | '__guideLoadedAt'): Promise<number> {
-  const handle = await page.waitForFunction((key) => (window as unknown as Record<string, number | undefined>)[key], name, { timeout: 20_000, polling: 20 });
+  const handle = await page.waitForFunction((key) => (window as unknown as Record<string, number | undefined>)[key], name, {
+    timeout: 20_000,
+    polling: 20,
+  });
   return (await handle.jsonValue()) as number;
 }
 
@@ -135,8 +138,11 @@ export async function run(): Promise<void> {
       guideToHome.push(h);
     }
     const page = median(bare);
-    const line = (label: string, ms: number, aim: number) => console.log(`  ${label}: ${Math.round(ms)} ms, ${verdict(ms / page, { atMost: aim })}`);
-    console.log(`startup: Chromium, the device shell, median of ${RUNS} runs; ratios to a bare page load of the home tab page (${Math.round(page)} ms)`);
+    const line = (label: string, ms: number, aim: number) =>
+      console.log(`  ${label}: ${Math.round(ms)} ms, ${verdict(ms / page, { atMost: aim })}`);
+    console.log(
+      `startup: Chromium, the device shell, median of ${RUNS} runs; ratios to a bare page load of the home tab page (${Math.round(page)} ms)`,
+    );
     line('cold start to the home tab', median(cold.map((s) => s.ms)), 4);
     console.log(`    ${describeFetches(cold[cold.length - 1].fetches)}`);
     line('warm start to the home tab', median(warm.map((s) => s.ms)), 3);

@@ -30,9 +30,19 @@ function byHand(list: Row[]): string {
   let html = '';
   for (const r of list) {
     html +=
-      '<li class="goods-item" data-no="' + escapeHtml(r.No) + '"><img src="' + escapeHtml(r.Cover) + '" alt=""><div class="info"><p class="name">' +
-      escapeHtml(r.Name) + '</p><p class="price">￥' + escapeHtml(r.Price) + '</p><p class="stock">库存 ' + escapeHtml(r.Stock) +
-      '</p><span class="state">' + escapeHtml(r.State) + '</span></div></li>';
+      '<li class="goods-item" data-no="' +
+      escapeHtml(r.No) +
+      '"><img src="' +
+      escapeHtml(r.Cover) +
+      '" alt=""><div class="info"><p class="name">' +
+      escapeHtml(r.Name) +
+      '</p><p class="price">￥' +
+      escapeHtml(r.Price) +
+      '</p><p class="stock">库存 ' +
+      escapeHtml(r.Stock) +
+      '</p><span class="state">' +
+      escapeHtml(r.State) +
+      '</span></div></li>';
   }
   return html;
 }
@@ -70,7 +80,13 @@ export async function run(): Promise<void> {
   };
   /** Median times of two alternatives, run in pairs whose order alternates. */
   const alternate = async (runs: number, a: () => void, b: () => void) =>
-    (await alternating(runs, () => time(a), () => time(b))).map(median);
+    (
+      await alternating(
+        runs,
+        () => time(a),
+        () => time(b),
+      )
+    ).map(median);
   await alternate(WARMUP, viaLibrary, viaHand);
   const [markup, concatenation] = await alternate(
     MARKUP_RUNS,
@@ -79,7 +95,11 @@ export async function run(): Promise<void> {
   );
   const [library, hand] = await alternate(LIST_RUNS, viaLibrary, viaHand);
   console.log(`template: ${ROWS} rows, happy-dom, medians of alternating runs`);
-  console.log(`  template part (compile+render): ${markup.toFixed(2)} ms, concatenation: ${concatenation.toFixed(2)} ms (${MARKUP_RUNS} runs): ${verdict(markup / concatenation, { atMost: AIM })}`);
-  console.log(`  into the list (for information): loadTemplate ${library.toFixed(1)} ms, concatenation ${hand.toFixed(1)} ms (${LIST_RUNS} runs), ratio ${(library / hand).toFixed(2)}`);
+  console.log(
+    `  template part (compile+render): ${markup.toFixed(2)} ms, concatenation: ${concatenation.toFixed(2)} ms (${MARKUP_RUNS} runs): ${verdict(markup / concatenation, { atMost: AIM })}`,
+  );
+  console.log(
+    `  into the list (for information): loadTemplate ${library.toFixed(1)} ms, concatenation ${hand.toFixed(1)} ms (${LIST_RUNS} runs), ratio ${(library / hand).toFixed(2)}`,
+  );
   await window.happyDOM.close();
 }

@@ -28,7 +28,8 @@ export async function run(): Promise<void> {
         const screen = document.querySelector<HTMLElement>('[data-testid="screen"]')!;
         const launchFrame = document.querySelector<HTMLIFrameElement>(`[data-window-id="${launchId}"] iframe`)!;
         const platform = (launchFrame.contentWindow as Window).platform!;
-        const loaded = (frame: HTMLIFrameElement) => new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+        const loaded = (frame: HTMLIFrameElement) =>
+          new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
 
         const viaWindow = async (i: number): Promise<number> => {
           const started = performance.now();
@@ -76,6 +77,8 @@ export async function run(): Promise<void> {
 function report(times: Times): void {
   const w = median(times.window);
   const b = median(times.bare);
-  console.log(`windows: create and show of a small page to its load event, beside a bare iframe loading it, median of ${times.window.length} alternating pairs`);
+  console.log(
+    `windows: create and show of a small page to its load event, beside a bare iframe loading it, median of ${times.window.length} alternating pairs`,
+  );
   console.log(`  window ${w.toFixed(1)} ms, bare iframe ${b.toFixed(1)} ms: ${verdict(w / b, { atMost: AIM })}`);
 }

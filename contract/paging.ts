@@ -42,9 +42,7 @@ export function listQuery<C extends Record<string, z.ZodType>>(columns: C) {
     .object({
       PageSize: whole(MAX_PAGE_SIZE),
       PageIndex: whole(MAX_PAGE_INDEX),
-      Filter: z
-        .object({ Params: z.array(z.object({ Column: z.string(), Value: z.unknown() })).max(MAX_PARAMS) })
-        .nullish(),
+      Filter: z.object({ Params: z.array(z.object({ Column: z.string(), Value: z.unknown() })).max(MAX_PARAMS) }).nullish(),
     })
     .transform((query, ctx): ListRequest<C> => {
       const filter: Record<string, unknown> = {};

@@ -58,7 +58,12 @@ export const shelfChange = z.object({
 // A number may come as its text or as a JSON number; either way it is read from its text.
 const numberText = z.union([z.string().max(40), z.number()]).transform((v) => String(v));
 const text = (max: number) => z.string().max(max);
-const optionalText = (max: number) => z.string().max(max).nullish().transform((v) => v ?? '');
+const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((v) => v ?? '');
 
 /** One `PriceTier` as the form sends it. */
 export const priceTier = z.object({ Price: numberText, MinimalCount: numberText });
@@ -82,7 +87,10 @@ export const productRecord = z.object({
   PackageWay: optionalText(100),
   PackageSpec: optionalText(100),
   PackageWeight: numberText.nullish().transform((v) => v ?? ''),
-  Properties: z.record(z.string().max(50), z.union([z.string().max(200), z.number()])).refine((p) => Object.keys(p).length <= 20).nullish(),
+  Properties: z
+    .record(z.string().max(50), z.union([z.string().max(200), z.number()]))
+    .refine((p) => Object.keys(p).length <= 20)
+    .nullish(),
   RegionIds: optionalText(200),
   Remark: optionalText(1000),
 });

@@ -52,7 +52,11 @@ export const saleChange = z.object({
   Title: z.string().max(20).nullish(),
   State: z.string().max(10).nullish(),
   CURD: z.enum(SALE_CHANGES),
-  SaleInfo: z.array(saleLineInput).max(500).nullish().transform((v) => v ?? []),
+  SaleInfo: z
+    .array(saleLineInput)
+    .max(500)
+    .nullish()
+    .transform((v) => v ?? []),
 });
 export type SaleChangeInput = z.output<typeof saleChange>;
 

@@ -14,7 +14,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PHONE_HEAD = '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><title>t</title>';
+const PHONE_HEAD =
+  '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><title>t</title>';
 
 async function withPage(html: string, run: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await newPhone(browser);

@@ -143,7 +143,12 @@ describe('sign-in screen', () => {
   it('refuses a locked account even with the right password', async () => {
     const account = MERCHANTS.refused.login;
     for (let i = 0; i < 5; i++) {
-      const reply = await post(svc(), { Service: 'Merchant', Type: 'MerchantService', Method: 'Login', Data: { LoginName: account, Password: 'wrong-one' } });
+      const reply = await post(svc(), {
+        Service: 'Merchant',
+        Type: 'MerchantService',
+        Method: 'Login',
+        Data: { LoginName: account, Password: 'wrong-one' },
+      });
       expect(reply.IsSuccess).toBe(false);
     }
     await withPhone({}, async (phone) => {
@@ -280,7 +285,10 @@ describe('sign-out', () => {
     expect(await localItem(phone.page, 'kvo_user')).toBeNull();
     // De-registration ends the session: the old record no longer speaks for anyone.
     await expect
-      .poll(async () => (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).State, { timeout: 10_000 })
+      .poll(
+        async () => (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).State,
+        { timeout: 10_000 },
+      )
       .toBe('001');
     await expect.poll(() => platformItem(phone.page, 'isUpdateDeviceInfo'), { timeout: 10_000 }).toBeNull();
     expect(await platformItem(phone.page, 'BadgeNumber')).toBe('0');
@@ -320,32 +328,38 @@ describe('sign-out', () => {
   it.each([
     ['by click', {}],
     ['by touch', { touch: '1' }],
-  ] as [string, ShellQuery][])('%s, the new sign-in window\'s links bring up registration and recovery over it, at once', async (_label, query) => {
-    const record = await signInRecord(svc(), MERCHANTS.certified.login);
-    await withPhone({ user: record, query }, async (phone) => {
-      const about = await frameOf(phone.page, 'about');
-      await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
-      await tapOn(about, query, '#logout');
-      await tapOn(about, query, '.kit-confirm-ok');
-      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'login' && w.visible));
-      const login = await frameOf(phone.page, 'login');
-      await login.waitForLoadState('load');
-      for (const [link, id] of [
-        ['注册账号，立即入驻', 'register'],
-        ['找回密码', 'find-password'],
-      ] as const) {
-        await tapOn(login, query, `.login-links a:has-text("${link}")`);
-        const screen = await frameOf(phone.page, id);
-        await screen.waitForLoadState('load');
-        await expect.poll(() => windowAt(phone.page, 195, 420), { timeout: 3_000 }).toBe(id);
-        // A tap is a press and a release in one place: the screen must have come to rest first.
-        await phone.page.waitForFunction((win) => !document.querySelector<HTMLElement>(`[data-window-id="${win}"]`)?.dataset.animating, id);
-        await tapOn(screen, query, '.header button.back');
-        await waitForWindows(phone.page, (list) => byId(list, id).length === 0);
-        await expect.poll(() => windowAt(phone.page, 195, 420)).toBe('login');
-      }
-    });
-  });
+  ] as [string, ShellQuery][])(
+    "%s, the new sign-in window's links bring up registration and recovery over it, at once",
+    async (_label, query) => {
+      const record = await signInRecord(svc(), MERCHANTS.certified.login);
+      await withPhone({ user: record, query }, async (phone) => {
+        const about = await frameOf(phone.page, 'about');
+        await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
+        await tapOn(about, query, '#logout');
+        await tapOn(about, query, '.kit-confirm-ok');
+        await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'login' && w.visible));
+        const login = await frameOf(phone.page, 'login');
+        await login.waitForLoadState('load');
+        for (const [link, id] of [
+          ['注册账号，立即入驻', 'register'],
+          ['找回密码', 'find-password'],
+        ] as const) {
+          await tapOn(login, query, `.login-links a:has-text("${link}")`);
+          const screen = await frameOf(phone.page, id);
+          await screen.waitForLoadState('load');
+          await expect.poll(() => windowAt(phone.page, 195, 420), { timeout: 3_000 }).toBe(id);
+          // A tap is a press and a release in one place: the screen must have come to rest first.
+          await phone.page.waitForFunction(
+            (win) => !document.querySelector<HTMLElement>(`[data-window-id="${win}"]`)?.dataset.animating,
+            id,
+          );
+          await tapOn(screen, query, '.header button.back');
+          await waitForWindows(phone.page, (list) => byId(list, id).length === 0);
+          await expect.poll(() => windowAt(phone.page, 195, 420)).toBe('login');
+        }
+      });
+    },
+  );
 
   it('from the older home page keeps it with main, the home tab and a fresh sign-in window', async () => {
     await withPhone({}, async (phone) => {

@@ -42,7 +42,8 @@ async function readUpload(route: Route): Promise<SentUpload> {
   const sent: SentUpload = { fields: {}, file: null };
   for (const [key, value] of form) {
     if (typeof value === 'string') sent.fields[key] = value;
-    else if (key === 'imagefile') sent.file = { name: value.name, size: value.size, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
+    else if (key === 'imagefile')
+      sent.file = { name: value.name, size: value.size, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) };
   }
   return sent;
 }
@@ -78,7 +79,14 @@ function uploadInPage(frame: Frame, bytes: Buffer, name: string, type: string, m
       new Promise<{ ok: boolean; name?: string }>((resolve) => {
         const raw = Uint8Array.from(atob(b64 as string), (c) => c.charCodeAt(0));
         const file = new File([raw], fileName as string, { type: fileType as string });
-        uploadImg(file, limit as number | undefined, login as string, '商品主图', (stored) => resolve({ ok: true, name: stored }), () => resolve({ ok: false }));
+        uploadImg(
+          file,
+          limit as number | undefined,
+          login as string,
+          '商品主图',
+          (stored) => resolve({ ok: true, name: stored }),
+          () => resolve({ ok: false }),
+        );
       }),
     [bytes.toString('base64'), name, type, maxSize, MERCHANTS.certified.login] as const,
   );
@@ -96,13 +104,24 @@ describe('pictures from a file input', () => {
     try {
       const { frame, uploads, answer } = phone;
       const exact = pngOfSize(409_600);
-      expect(await uploadInPage(frame, exact, 'exact.png', 'image/png')).toMatchObject({ ok: true, name: expect.stringMatching(/^[0-9a-f]{32}\.png$/) });
-      expect(uploads[0].fields).toEqual({ fileName: 'exact.png', userId: MERCHANTS.certified.login, type: '商品主图', token: phone.record.Token });
+      expect(await uploadInPage(frame, exact, 'exact.png', 'image/png')).toMatchObject({
+        ok: true,
+        name: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
+      });
+      expect(uploads[0].fields).toEqual({
+        fileName: 'exact.png',
+        userId: MERCHANTS.certified.login,
+        type: '商品主图',
+        token: phone.record.Token,
+      });
       expect(uploads[0].file).toMatchObject({ size: 409_600, type: 'image/png' });
       expect(uploads[0].file!.bytes.equals(exact)).toBe(true);
 
       const over = pngOfSize(409_601);
-      expect(await uploadInPage(frame, over, 'over.png', 'image/png')).toMatchObject({ ok: true, name: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+      expect(await uploadInPage(frame, over, 'over.png', 'image/png')).toMatchObject({
+        ok: true,
+        name: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+      });
       expect(uploads[1].file).toMatchObject({ name: 'over.png', type: 'image/jpeg' });
       expect(uploads[1].file!.bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
       expect(uploads[1].file!.size).toBeLessThan(409_601);
@@ -143,7 +162,12 @@ describe('pictures from a file input', () => {
           c.height = shrunk.naturalHeight;
           const ctx = c.getContext('2d')!;
           ctx.drawImage(shrunk, 0, 0);
-          return { w: shrunk.naturalWidth, h: shrunk.naturalHeight, jpeg: shrunk.src.startsWith('data:image/jpeg'), corner: [...ctx.getImageData(5, 5, 1, 1).data] };
+          return {
+            w: shrunk.naturalWidth,
+            h: shrunk.naturalHeight,
+            jpeg: shrunk.src.startsWith('data:image/jpeg'),
+            corner: [...ctx.getImageData(5, 5, 1, 1).data],
+          };
         };
         return [await out(await made(2000, 2000, false)), await out(await made(800, 600, false)), await out(await made(300, 200, true))];
       });
@@ -158,7 +182,7 @@ describe('pictures from a file input', () => {
     }
   });
 
-  it('previews a file or an address, replacing or adding, with a close mark that calls the page\'s removeImage', async () => {
+  it("previews a file or an address, replacing or adding, with a close mark that calls the page's removeImage", async () => {
     const phone = await openTestPage('_image-upload.html');
     try {
       const shown = await phone.frame.evaluate(async () => {
@@ -243,7 +267,9 @@ describe('the earlier product form script', () => {
   it('loaded into the form page: a new product cannot pass the cover rule; an edited one passes, goes busy and sends nothing', async () => {
     const phone = await openGoods(browser(), svc(), MERCHANTS.certified.login);
     try {
-      await phone.context.route('**/merchant/static/js/product-form.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: older() }));
+      await phone.context.route('**/merchant/static/js/product-form.js*', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: older() }),
+      );
       const { goods, page } = phone;
       await goods.getByRole('button', { name: '添加新产品' }).click();
       const form = await frameOf(page, 'product-form');

@@ -54,7 +54,10 @@ export async function tapTab(goods: Frame, tab: string, touch = false): Promise<
   const button = goods.getByRole('tab', { name: tab });
   if (touch) await button.tap();
   else await button.click();
-  await goods.waitForFunction((t) => document.querySelector('.goods-tab.active')?.textContent === t && !document.querySelector('#goods-list .kvo-loader'), tab);
+  await goods.waitForFunction(
+    (t) => document.querySelector('.goods-tab.active')?.textContent === t && !document.querySelector('#goods-list .kvo-loader'),
+    tab,
+  );
   await goods.waitForSelector('.goods-row, .goods-empty');
 }
 
@@ -64,10 +67,19 @@ export function asMerchant(svc: RunningService, record: Record<string, any>) {
 }
 
 /** Every row of a tab, through the service. */
-export async function tabOf(svc: RunningService, record: Record<string, any>, tab: string): Promise<{ No: string; Title: string; State: string }[]> {
-  const reply = await asMerchant(svc, record)('GetList', { PageSize: 1000, PageIndex: 1, Filter: { Params: [{ Column: 'state', Value: tab }] } });
+export async function tabOf(
+  svc: RunningService,
+  record: Record<string, any>,
+  tab: string,
+): Promise<{ No: string; Title: string; State: string }[]> {
+  const reply = await asMerchant(svc, record)('GetList', {
+    PageSize: 1000,
+    PageIndex: 1,
+    Filter: { Params: [{ Column: 'state', Value: tab }] },
+  });
   return reply.Data;
 }
 
 /** The phone's calls of one `MerchantProductService` method (other classes have methods of the same names). */
-export const productCalls = (calls: SentCall[], method: string): SentCall[] => calls.filter((c) => c.Type === 'MerchantProductService' && c.Method === method);
+export const productCalls = (calls: SentCall[], method: string): SentCall[] =>
+  calls.filter((c) => c.Type === 'MerchantProductService' && c.Method === method);

@@ -26,7 +26,13 @@ async function liveFrame(page: Page, path: string, timeout = 15_000): Promise<Fr
       if (f.isDetached() || !new URL(f.url(), 'http://x').pathname.endsWith(path)) continue;
       if (await f.evaluate(() => !!window.platform).catch(() => false)) return f;
     }
-    if (Date.now() > deadline) throw new Error(`no window shows ${path}: ${page.frames().map((f) => f.url()).join(', ')}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `no window shows ${path}: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}`,
+      );
     await page.waitForTimeout(50);
   }
 }
@@ -63,7 +69,9 @@ async function signIn(login: string): Promise<Record<string, any>> {
 }
 
 function envelopes(requests: Request[]): any[] {
-  return requests.filter((r) => r.method() === 'POST' && r.url().endsWith('/service/HandleRequest')).map((r) => JSON.parse(r.postData() ?? ''));
+  return requests
+    .filter((r) => r.method() === 'POST' && r.url().endsWith('/service/HandleRequest'))
+    .map((r) => JSON.parse(r.postData() ?? ''));
 }
 
 describe('the core library in the shell', () => {
@@ -79,7 +87,10 @@ describe('the core library in the shell', () => {
 
   it('is assembled by the asset loader: fresh loader, versioned styles and scripts, in order', async () => {
     const { frame, requests } = phone;
-    const paths = requests.map((r) => new URL(r.url())).filter((u) => u.pathname.includes('/app/')).map((u) => u.pathname + u.search);
+    const paths = requests
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.pathname.includes('/app/'))
+      .map((u) => u.pathname + u.search);
     expect(paths.some((p) => /^\/app\/static\/js\/version\.js\?v=\d{10,}$/.test(p))).toBe(true);
     expect(paths).toContain('/app/e2e/core/core.css?v=1.4.9');
     expect(paths).toContain('/app/static/js/common.js?v=1.4.9');
@@ -263,7 +274,7 @@ describe("paging the signed-in merchant's messages", () => {
     expect(await frame.locator('#list .kvo-loader').count()).toBe(0);
   });
 
-  it('ends a merchant\'s empty list with onEmpty, then sends no further request', async () => {
+  it("ends a merchant's empty list with onEmpty, then sends no further request", async () => {
     const { frame, requests } = phone;
     const empty = await signIn('13800000001');
     const before = listCalls(requests).length;

@@ -31,7 +31,9 @@ describe('shell to page to service', () => {
         const w = window as unknown as { regionReply?: unknown; regionError?: string };
         return w.regionReply !== undefined || w.regionError !== undefined;
       });
-      const reply = await launch.evaluate(() => (window as unknown as { regionReply: { IsSuccess: boolean; Data: { data: unknown[] } } }).regionReply);
+      const reply = await launch.evaluate(
+        () => (window as unknown as { regionReply: { IsSuccess: boolean; Data: { data: unknown[] } } }).regionReply,
+      );
       expect(reply.IsSuccess).toBe(true);
       expect(reply.Data.data).toEqual(ORIGINS);
       const names = await launch.locator('#origins li').allTextContents();

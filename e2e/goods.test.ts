@@ -28,14 +28,20 @@ describe('goods list', () => {
 
       // Scrolled to the very bottom: the ninth row, then the end of the list.
       const firstPages = productCalls(phone.calls, 'GetList').length;
-      expect(productCalls(phone.calls, 'GetList')[0].Data).toMatchObject({ PageSize: 8, PageIndex: 1, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } });
+      expect(productCalls(phone.calls, 'GetList')[0].Data).toMatchObject({
+        PageSize: 8,
+        PageIndex: 1,
+        Filter: { Params: [{ Column: 'state', Value: '销售中' }] },
+      });
       await goods.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await goods.waitForSelector('.goods-top', { state: 'attached' });
       expect(await goodsTitles(goods)).toEqual(onShelf.map((p) => p.Title));
       // Invisible but in its place; it shows at the next scroll, the content being taller than the screen.
       await goods.evaluate(() => window.scrollBy(0, -10));
       const pages = productCalls(phone.calls, 'GetList').slice(firstPages);
-      expect(pages.map((c) => c.Data)).toEqual([{ PageSize: 8, PageIndex: 2, Key: onShelf[7].No, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } }]);
+      expect(pages.map((c) => c.Data)).toEqual([
+        { PageSize: 8, PageIndex: 2, Key: onShelf[7].No, Filter: { Params: [{ Column: 'state', Value: '销售中' }] } },
+      ]);
       await expect.poll(() => goods.locator('.goods-top').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
       await goods.getByText('返回顶部').click();
       await expect.poll(() => goods.evaluate(() => window.scrollY)).toBe(0);
@@ -111,7 +117,13 @@ describe('goods list', () => {
       const other = '陕西眉县猕猴桃 徐香 净重10斤';
       await openMenu(goods, other);
       await goods.locator('.goods-row', { hasText: other }).getByRole('button', { name: '上架' }).click();
-      await post(svc(), { Service: 'Merchant', Type: 'MerchantProductService', Method: 'UpdateState', Data: { No: '20240010', State: 'up' }, User: phone.record });
+      await post(svc(), {
+        Service: 'Merchant',
+        Type: 'MerchantProductService',
+        Method: 'UpdateState',
+        Data: { No: '20240010', State: 'up' },
+        User: phone.record,
+      });
       await confirm('确定上架该商品?', '确认');
       await goods.waitForSelector('.kvo-alert:not([hidden])');
       expect(await goods.$eval('.kvo-alert .kvo-dialog-text', (el) => el.textContent)).toBe('该商品当前不能上架');
@@ -127,7 +139,8 @@ describe('goods list', () => {
       await goods.waitForSelector('.goods-empty');
       expect(await goods.$eval('.goods-empty', (el) => el.textContent)).toBe('- 当前没有任何商品 -');
       expect(productCalls(phone.calls, 'GetList')).toHaveLength(before);
-      for (const tab of ['销售中', '审核中', '已下架']) expect((await tabOf(svc(), phone.record, tab)).some((p) => p.No === '20240011')).toBe(false);
+      for (const tab of ['销售中', '审核中', '已下架'])
+        expect((await tabOf(svc(), phone.record, tab)).some((p) => p.No === '20240011')).toBe(false);
     } finally {
       await phone.close();
     }
@@ -137,22 +150,25 @@ describe('goods list', () => {
     { merchant: MERCHANTS.uncertified, text: '赶快认证一下您的卖家身份吧~认证之后，商品轻松发布' },
     { merchant: MERCHANTS.reviewing, text: '您的商户资格正在审核中，暂时无法添加商品' },
     { merchant: MERCHANTS.refused, text: '您的商户资格审核不通过，无法添加商品' },
-  ])('tells a merchant in $merchant.state why no product can be added, then opens the settings tab; an empty list says so', async ({ merchant, text }) => {
-    const phone = await openGoods(browser(), svc(), merchant.login);
-    try {
-      const { goods } = phone;
-      expect(await goods.$eval('.goods-empty', (el) => el.textContent)).toBe('- 当前没有任何商品 -');
-      expect(await goods.$$('.goods-top')).toHaveLength(0);
-      await goods.getByRole('button', { name: '添加新产品' }).click();
-      await goods.waitForSelector('.kvo-toast:not([hidden])');
-      expect(await toastText(goods)).toBe(text);
-      await waitForToast(goods);
-      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'set' && w.visible) && list.some((w) => w.id === 'goods'));
-      expect((await waitForWindows(phone.page, () => true)).some((w) => w.id === 'product-form')).toBe(false);
-    } finally {
-      await phone.close();
-    }
-  });
+  ])(
+    'tells a merchant in $merchant.state why no product can be added, then opens the settings tab; an empty list says so',
+    async ({ merchant, text }) => {
+      const phone = await openGoods(browser(), svc(), merchant.login);
+      try {
+        const { goods } = phone;
+        expect(await goods.$eval('.goods-empty', (el) => el.textContent)).toBe('- 当前没有任何商品 -');
+        expect(await goods.$$('.goods-top')).toHaveLength(0);
+        await goods.getByRole('button', { name: '添加新产品' }).click();
+        await goods.waitForSelector('.kvo-toast:not([hidden])');
+        expect(await toastText(goods)).toBe(text);
+        await waitForToast(goods);
+        await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'set' && w.visible) && list.some((w) => w.id === 'goods'));
+        expect((await waitForWindows(phone.page, () => true)).some((w) => w.id === 'product-form')).toBe(false);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   it('by touch, under a status bar: tabs, menus and the add button of a certified merchant, which opens the product form', async () => {
     const phone = await openGoods(browser(), svc(), MERCHANTS.certified.login, { touch: '1', immersed: '24' });

@@ -23,7 +23,10 @@ import {
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
-async function signedInPhone(login: string, run: (phone: Phone, about: Frame, record: Record<string, any>) => Promise<void>): Promise<void> {
+async function signedInPhone(
+  login: string,
+  run: (phone: Phone, about: Frame, record: Record<string, any>) => Promise<void>,
+): Promise<void> {
   const record = await signInRecord(svc(), login);
   const phone = await openPhone(browser(), svc(), { user: record });
   try {
@@ -59,11 +62,13 @@ describe('home tab', () => {
         expect((await badge()).hidden).toBe(true);
       }
 
-      await expect.poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant).toMatchObject({
-        State: store.Data.State,
-        Message: Math.max(unread, 0),
-        Company: { Contact: store.Data.Contact },
-      });
+      await expect
+        .poll(async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant)
+        .toMatchObject({
+          State: store.Data.State,
+          Message: Math.max(unread, 0),
+          Company: { Contact: store.Data.Contact },
+        });
       for (const method of ['GetItem', 'GetCount']) {
         expect(callsOf(phone.calls, method)[0]).toMatchObject({ Service: 'Merchant', Stat: { PageName: '未定义' } });
       }
@@ -89,7 +94,10 @@ describe('home tab', () => {
       // "确定" sends the home tab to the sign-in page in its own window, inside the tab container.
       await about.click('.kvo-alert-ok');
       const login = await frameOf(phone.page, 'login');
-      expect((await windows(phone.page)).find((w) => w.url.includes('/merchant/login.html'))).toMatchObject({ id: 'about', parent: expect.any(String) });
+      expect((await windows(phone.page)).find((w) => w.url.includes('/merchant/login.html'))).toMatchObject({
+        id: 'about',
+        parent: expect.any(String),
+      });
       // The stale record is gone before the sign-in page loads, so that page starts anonymous:
       // no registration, no alert, and the form takes the merchant's taps.
       await login.waitForLoadState('load');
@@ -122,7 +130,10 @@ describe('home tab', () => {
       await login.fill('#account', MERCHANTS.reviewing.login);
       await login.fill('#password', DEMO_PASSWORD);
       await login.click('#login-button');
-      const after = await waitForWindows(phone.page, (list) => !list.some((w) => w.launch) && list.filter((w) => w.id === 'main').length === 1);
+      const after = await waitForWindows(
+        phone.page,
+        (list) => !list.some((w) => w.launch) && list.filter((w) => w.id === 'main').length === 1,
+      );
       expect(after.map((w) => w.id).sort()).toEqual(['about', 'main', 'message', 'set']);
       const home = await frameOf(phone.page, 'about');
       await home.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.reviewing.store);
@@ -171,62 +182,65 @@ describe('home tab', () => {
     it.each([
       ['"0"', (data: Counts): Counts => ({ ...data, Message: '0' }), { keys: ['count'], count: '0', type: 'string' }],
       ['no Message', ({ Message: _dropped, ...rest }: Counts): Counts => rest, { keys: [], count: null, type: 'undefined' }],
-    ])('GetCount with %s: the record gets the number 0, reloadMessage carries the count as received, the tab badge hides', async (_case, craft, expected) => {
-      const record = await signInRecord(svc(), MERCHANTS.certified.login);
-      record.Merchant = { ...record.Merchant, Message: 7 };
-      const phone = await openPhone(browser(), svc(), { user: record, open: false });
-      try {
-        // Every GetCount reply is held until the tab container listens, then answered as crafted.
-        let release!: () => void;
-        const released = new Promise<void>((resolve) => (release = resolve));
-        let crafted = 0;
-        await phone.page.route('**/service/HandleRequest', async (route) => {
-          let method = '';
-          try {
-            method = JSON.parse(route.request().postData() ?? '').Method;
-          } catch {
-            // not an envelope
-          }
-          if (method !== 'GetCount') return route.fallback();
-          await released;
-          const response = await route.fetch();
-          const reply = await response.json();
-          expect(reply.IsSuccess).toBe(true);
-          await route.fulfill({ response, json: { ...reply, Data: craft(reply.Data ?? {}) } });
-          crafted++;
-        });
-        await phone.page.goto(shellUrl(svc()));
+    ])(
+      'GetCount with %s: the record gets the number 0, reloadMessage carries the count as received, the tab badge hides',
+      async (_case, craft, expected) => {
+        const record = await signInRecord(svc(), MERCHANTS.certified.login);
+        record.Merchant = { ...record.Merchant, Message: 7 };
+        const phone = await openPhone(browser(), svc(), { user: record, open: false });
+        try {
+          // Every GetCount reply is held until the tab container listens, then answered as crafted.
+          let release!: () => void;
+          const released = new Promise<void>((resolve) => (release = resolve));
+          let crafted = 0;
+          await phone.page.route('**/service/HandleRequest', async (route) => {
+            let method = '';
+            try {
+              method = JSON.parse(route.request().postData() ?? '').Method;
+            } catch {
+              // not an envelope
+            }
+            if (method !== 'GetCount') return route.fallback();
+            await released;
+            const response = await route.fetch();
+            const reply = await response.json();
+            expect(reply.IsSuccess).toBe(true);
+            await route.fulfill({ response, json: { ...reply, Data: craft(reply.Data ?? {}) } });
+            crafted++;
+          });
+          await phone.page.goto(shellUrl(svc()));
 
-        const container = await frameOf(phone.page, 'main');
-        const badge = () => container.$eval('#badge', (el) => ({ hidden: (el as HTMLElement).hidden, text: el.textContent }));
-        // A badge that shows a count before the reply comes, so that hiding it is seen.
-        await container.evaluate(() => window.platform!.events.fire(window.platform!.windows.current(), 'reloadMessage', { count: '5' }));
-        await expect.poll(badge).toEqual({ hidden: false, text: '5' });
-        await recordEvents(container, ['reloadMessage']);
-        await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(0);
-        const stored = async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant?.Message;
-        expect(await stored()).toBe(7);
-        release();
+          const container = await frameOf(phone.page, 'main');
+          const badge = () => container.$eval('#badge', (el) => ({ hidden: (el as HTMLElement).hidden, text: el.textContent }));
+          // A badge that shows a count before the reply comes, so that hiding it is seen.
+          await container.evaluate(() => window.platform!.events.fire(window.platform!.windows.current(), 'reloadMessage', { count: '5' }));
+          await expect.poll(badge).toEqual({ hidden: false, text: '5' });
+          await recordEvents(container, ['reloadMessage']);
+          await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(0);
+          const stored = async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant?.Message;
+          expect(await stored()).toBe(7);
+          release();
 
-        await expect.poll(() => crafted).toBeGreaterThan(0);
-        await expect.poll(stored).toBe(0);
-        await expect.poll(async () => (await badge()).hidden).toBe(true);
-        await phone.page.waitForTimeout(300);
-        // One event per reply, each as the reply had it.
-        const seen = await container.evaluate(() =>
-          ((window as any).__events as { name: string; detail: any }[]).map((e) => ({
-            keys: Object.keys(e.detail ?? {}),
-            count: e.detail?.count ?? null,
-            type: typeof e.detail?.count,
-          })),
-        );
-        expect(seen).toEqual(Array.from({ length: crafted }, () => expected));
-        expect(await stored()).toBe(0);
-        expect((await badge()).hidden).toBe(true);
-      } finally {
-        await phone.close();
-      }
-    });
+          await expect.poll(() => crafted).toBeGreaterThan(0);
+          await expect.poll(stored).toBe(0);
+          await expect.poll(async () => (await badge()).hidden).toBe(true);
+          await phone.page.waitForTimeout(300);
+          // One event per reply, each as the reply had it.
+          const seen = await container.evaluate(() =>
+            ((window as any).__events as { name: string; detail: any }[]).map((e) => ({
+              keys: Object.keys(e.detail ?? {}),
+              count: e.detail?.count ?? null,
+              type: typeof e.detail?.count,
+            })),
+          );
+          expect(seen).toEqual(Array.from({ length: crafted }, () => expected));
+          expect(await stored()).toBe(0);
+          expect((await badge()).hidden).toBe(true);
+        } finally {
+          await phone.close();
+        }
+      },
+    );
   });
 
   // Each window's heading (the goods list's and the order list's in their header bars), or for the store front (which
@@ -252,7 +266,10 @@ describe('home tab', () => {
         }
         await from.click(`.tiles a:has-text("${caption}")`);
         const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === id && w.visible));
-        expect(list.filter((w) => w.id === id), caption).toHaveLength(1);
+        expect(
+          list.filter((w) => w.id === id),
+          caption,
+        ).toHaveLength(1);
         const frame = await frameOf(phone.page, id);
         await frame.waitForFunction(() => getComputedStyle(document.getElementById('container')!).display !== 'none');
         expect(await frame.$eval(selector, (el) => el.textContent)).toBe(heading);

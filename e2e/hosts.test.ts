@@ -26,7 +26,13 @@ beforeAll(async () => {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   // No development page server is named: every page takes the production pair. The service that
   // serves the pages has the same settings, as its page policy lets the pages reach those hosts.
-  const hosts = { APP_SERVICE_HOST: apiUrl, APP_UPLOAD_HOST: apiUrl, APP_DEV_PAGE_HOST: '', APP_DEV_SERVICE_HOST: '', APP_DEV_UPLOAD_HOST: '' };
+  const hosts = {
+    APP_SERVICE_HOST: apiUrl,
+    APP_UPLOAD_HOST: apiUrl,
+    APP_DEV_PAGE_HOST: '',
+    APP_DEV_SERVICE_HOST: '',
+    APP_DEV_UPLOAD_HOST: '',
+  };
   await buildAll({ withTestPages: true, outDir: pagesBuild, env: { ...process.env, ...hosts } });
   [pages, api, browser] = await Promise.all([
     startService({ PORT: String(pagesPort), DEMO_PASSWORD, ...hosts }, { buildDir: pagesBuild }),

@@ -21,8 +21,7 @@ async function openKitPage(options: { touch?: boolean; query?: string } = {}): P
   return { context, page };
 }
 
-const kitLog = (page: Page | Frame): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kitLog: string[] }).kitLog.slice());
+const kitLog = (page: Page | Frame): Promise<string[]> => page.evaluate(() => (window as unknown as { kitLog: string[] }).kitLog.slice());
 const clearLog = (page: Page | Frame): Promise<void> =>
   page.evaluate(() => {
     (window as unknown as { kitLog: string[] }).kitLog.length = 0;
@@ -152,7 +151,10 @@ describe('tab panes and tab bar', () => {
     await tabs.nth(1).click();
     await tabs.nth(2).click();
     expect(await kitLog(page)).toEqual(['select:message', 'select:set']);
-    expect(await page.evaluate(() => (window as unknown as { bar: { current(): unknown } }).bar.current())).toEqual({ index: 1, target: 'message' });
+    expect(await page.evaluate(() => (window as unknown as { bar: { current(): unknown } }).bar.current())).toEqual({
+      index: 1,
+      target: 'message',
+    });
     expect(page.url()).not.toContain('message.html');
     await page.evaluate(() => (window as unknown as { bar: { highlight(t: string): void } }).bar.highlight('about'));
     expect(await tabs.nth(0).getAttribute('class')).toContain('kit-active');
@@ -165,36 +167,38 @@ describe('confirm dialog', () => {
   it('slides in from the top, keeps lines, escapes markup and answers true or false', async () => {
     const { context, page } = await openKitPage();
     const ask = (cancel: boolean) =>
-      page.evaluate(() => {
-        const w = window as unknown as { answer?: boolean };
-        w.answer = undefined;
-        void kit
-          .confirm({
-            title: '发现新版本',
-            text: '1. 修复<b>闪退</b>\n2. 更快\n3. 更稳',
-            confirmText: '立即更新',
-            confirmColor: '#fc8007',
-            cancelText: '以后再说',
-          })
-          .then((a) => (w.answer = a));
-      }).then(async () => {
-        const box = page.locator('.kit-layer:not(.kit-out) .kit-confirm');
-        await box.waitFor();
-        // It starts above its resting place.
-        const start = (await box.boundingBox())!;
-        await page.waitForTimeout(350);
-        const rest = (await box.boundingBox())!;
-        expect(start.y).toBeLessThan(rest.y - 50);
-        expect(rest.y).toBeGreaterThan(0);
-        const text = box.locator('.kit-confirm-text');
-        expect(await text.innerText()).toBe('1. 修复<b>闪退</b>\n2. 更快\n3. 更稳');
-        expect(await text.locator('b').count()).toBe(0);
-        const ok = box.locator('.kit-confirm-ok');
-        expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(252, 128, 7)');
-        await box.locator(cancel ? 'text=以后再说' : 'text=立即更新').click();
-        await page.waitForFunction(() => (window as unknown as { answer?: boolean }).answer !== undefined);
-        return page.evaluate(() => (window as unknown as { answer: boolean }).answer);
-      });
+      page
+        .evaluate(() => {
+          const w = window as unknown as { answer?: boolean };
+          w.answer = undefined;
+          void kit
+            .confirm({
+              title: '发现新版本',
+              text: '1. 修复<b>闪退</b>\n2. 更快\n3. 更稳',
+              confirmText: '立即更新',
+              confirmColor: '#fc8007',
+              cancelText: '以后再说',
+            })
+            .then((a) => (w.answer = a));
+        })
+        .then(async () => {
+          const box = page.locator('.kit-layer:not(.kit-out) .kit-confirm');
+          await box.waitFor();
+          // It starts above its resting place.
+          const start = (await box.boundingBox())!;
+          await page.waitForTimeout(350);
+          const rest = (await box.boundingBox())!;
+          expect(start.y).toBeLessThan(rest.y - 50);
+          expect(rest.y).toBeGreaterThan(0);
+          const text = box.locator('.kit-confirm-text');
+          expect(await text.innerText()).toBe('1. 修复<b>闪退</b>\n2. 更快\n3. 更稳');
+          expect(await text.locator('b').count()).toBe(0);
+          const ok = box.locator('.kit-confirm-ok');
+          expect(await ok.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(252, 128, 7)');
+          await box.locator(cancel ? 'text=以后再说' : 'text=立即更新').click();
+          await page.waitForFunction(() => (window as unknown as { answer?: boolean }).answer !== undefined);
+          return page.evaluate(() => (window as unknown as { answer: boolean }).answer);
+        });
     expect(await ask(false)).toBe(true);
     expect(await ask(true)).toBe(false);
     await page.waitForTimeout(300);
@@ -208,7 +212,9 @@ describe('confirm dialog', () => {
       await page.evaluate(() => {
         const w = window as unknown as { answer?: boolean };
         w.answer = undefined;
-        void kit.confirm({ title: '删除商品', text: '删除后不可恢复', confirmText: '删除', cancelText: '保留' }).then((a) => (w.answer = a));
+        void kit
+          .confirm({ title: '删除商品', text: '删除后不可恢复', confirmText: '删除', cancelText: '保留' })
+          .then((a) => (w.answer = a));
       });
       await page.locator('.kit-layer.kit-in .kit-confirm').waitFor();
       await page.waitForTimeout(350);
@@ -243,13 +249,13 @@ describe('pickers', () => {
     const { context, page } = await openKitPage();
     await startPicker(page, `kit.dateTimePicker({ type: 'datetime', value: '2024-02-29 08:30', beginYear: 2020, endYear: 2026 })`);
     expect(await wheelTexts(page, 0)).toEqual(['2020年', '2021年', '2022年', '2023年', '2024年', '2025年', '2026年']);
-    expect([await current(page, 0), await current(page, 1), await current(page, 2), await current(page, 3), await current(page, 4)]).toEqual([
-      '2024年',
-      '02月',
-      '29日',
-      '08时',
-      '30分',
-    ]);
+    expect([
+      await current(page, 0),
+      await current(page, 1),
+      await current(page, 2),
+      await current(page, 3),
+      await current(page, 4),
+    ]).toEqual(['2024年', '02月', '29日', '08时', '30分']);
     await wheel(page, 0).locator('text=2023年').click();
     expect((await wheelTexts(page, 2)).length).toBe(28);
     expect(await current(page, 2)).toBe('28日');
@@ -257,7 +263,9 @@ describe('pickers', () => {
     const hour = (await wheel(page, 3).boundingBox())!;
     await page.mouse.move(hour.x + hour.width / 2, hour.y + hour.height / 2);
     await page.mouse.wheel(0, 108);
-    await page.waitForFunction(() => document.querySelectorAll('.kit-wheel')[3]?.querySelector('.kit-wheel-current')?.textContent === '11时');
+    await page.waitForFunction(
+      () => document.querySelectorAll('.kit-wheel')[3]?.querySelector('.kit-wheel-current')?.textContent === '11时',
+    );
     await wheel(page, 4).locator('text=45分').click();
     await page.locator('.kit-layer.kit-in .kit-sheet-ok').click();
     expect(await picked(page)).toEqual({ value: '2023-02-28 11:45', y: '2023', m: '02', d: '28', h: '11', i: '45' });
@@ -287,7 +295,9 @@ describe('pickers', () => {
     const hour = (await wheel(page, 3).boundingBox())!;
     const at = { x: hour.x + hour.width / 2, y: hour.y + hour.height / 2 + 40 };
     await touchPath(page, at, { x: at.x, y: at.y - 3 * rows!.height }, 200);
-    await page.waitForFunction(() => document.querySelectorAll('.kit-wheel')[3]?.querySelector('.kit-wheel-current')?.textContent === '11时');
+    await page.waitForFunction(
+      () => document.querySelectorAll('.kit-wheel')[3]?.querySelector('.kit-wheel-current')?.textContent === '11时',
+    );
     await wheel(page, 4).locator('text=45分').tap();
     expect(await current(page, 4)).toBe('45分');
     await page.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
@@ -385,7 +395,12 @@ describe('window opener and back action in the shell', () => {
     const { context, page, launch } = await openShell(browser(), service(), { start: START });
     const uid = await launch.evaluate(
       () =>
-        kit.openWindow({ url: 'kit.html?name=second', id: 'second', extras: { newpage: true, no: '123' }, show: { aniShow: 'pop-in', duration: 300 } })!.uid,
+        kit.openWindow({
+          url: 'kit.html?name=second',
+          id: 'second',
+          extras: { newpage: true, no: '123' },
+          show: { aniShow: 'pop-in', duration: 300 },
+        })!.uid,
     );
     const second = await windowFrame(page, 'second');
     expect(await second.evaluate(() => window.platform!.windows.current().extras())).toEqual({ newpage: true, no: '123' });
@@ -398,7 +413,9 @@ describe('window opener and back action in the shell', () => {
     await launch.evaluate(() => window.platform!.windows.find('second')!.hide());
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.visible === 'false');
     const again = await launch.evaluate(
-      () => kit.openWindow({ url: 'kit.html?name=other', id: 'second', extras: { newpage: true, no: '456' }, show: { aniShow: 'fade-in' } })!.uid,
+      () =>
+        kit.openWindow({ url: 'kit.html?name=other', id: 'second', extras: { newpage: true, no: '456' }, show: { aniShow: 'fade-in' } })!
+          .uid,
     );
     expect(again).toBe(uid);
     await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="second"]')?.dataset.lastAnimation === 'fade-in');
@@ -413,7 +430,9 @@ describe('window opener and back action in the shell', () => {
     // No id: the address as given names the window; the default animation slides in from the right.
     await launch.evaluate(() => kit.openWindow({ url: 'kit.html?plain=1' }));
     await windowFrame(page, 'kit.html?plain=1');
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-window-id="kit.html?plain=1"]')?.dataset.lastAnimation === 'slide-in-right');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-window-id="kit.html?plain=1"]')?.dataset.lastAnimation === 'slide-in-right',
+    );
     // autoShow false leaves it hidden.
     await launch.evaluate(() => kit.openWindow({ url: 'kit.html', id: 'quiet', show: { autoShow: false } }));
     await windowFrame(page, 'quiet');

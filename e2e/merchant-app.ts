@@ -120,9 +120,7 @@ function pageOf(url: string): string {
 export async function frameOf(page: Page, name: string, timeout = 10_000): Promise<Frame> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const found = page
-      .frames()
-      .filter((f) => !f.isDetached() && f.url().includes('/app/') && pageOf(f.url()) === name);
+    const found = page.frames().filter((f) => !f.isDetached() && f.url().includes('/app/') && pageOf(f.url()) === name);
     const last = found[found.length - 1];
     if (last) {
       try {
@@ -140,7 +138,12 @@ export async function frameOf(page: Page, name: string, timeout = 10_000): Promi
           windows: document.querySelector('[data-testid="debug-windows"]')?.textContent,
         }))
         .catch(() => null);
-      throw new Error(`no window shows ${name}.html; frames: ${page.frames().map((f) => f.url()).join(', ')}; shell: ${JSON.stringify(shell)}`);
+      throw new Error(
+        `no window shows ${name}.html; frames: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}; shell: ${JSON.stringify(shell)}`,
+      );
     }
     await page.waitForTimeout(50);
   }
@@ -188,14 +191,18 @@ export async function waitForWindows(page: Page, check: (list: WindowInfo[]) => 
     } catch {
       // a window is changing pages
     }
-    if (Date.now() > deadline) throw new Error(`windows never matched: ${JSON.stringify(list.map((w) => [w.id, w.launch, w.parent, w.visible]))}`);
+    if (Date.now() > deadline)
+      throw new Error(`windows never matched: ${JSON.stringify(list.map((w) => [w.id, w.launch, w.parent, w.visible]))}`);
     await page.waitForTimeout(50);
   }
 }
 
 /** The window whose page is on top at a point of the screen, by its id. */
 export const windowAt = (page: Page, x: number, y: number): Promise<string | null> =>
-  page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null, [x, y] as const);
+  page.evaluate(
+    ([px, py]) => (document.elementFromPoint(px, py)?.closest('[data-testid="window"]') as HTMLElement | null)?.dataset.windowId ?? null,
+    [x, y] as const,
+  );
 
 /** The platform's own storage (BadgeNumber, isUpdateDeviceInfo). */
 export async function platformItem(page: Page, key: string): Promise<string | null> {
@@ -262,7 +269,8 @@ export const reloadImgCases = (picture: string) =>
   ] as const;
 
 /** A tap by touch in the shell's touch mode, else a click. */
-export const tapOn = (frame: Frame, query: ShellQuery, selector: string): Promise<void> => (query.touch === '1' ? frame.tap(selector) : frame.click(selector));
+export const tapOn = (frame: Frame, query: ShellQuery, selector: string): Promise<void> =>
+  query.touch === '1' ? frame.tap(selector) : frame.click(selector);
 
 export interface OnTab {
   phone: Phone;

@@ -41,7 +41,11 @@ const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) =
 /** What a tab's count shows: null when hidden. */
 const count = (frame: Frame, key: string) =>
   frame.$eval(`#count-${key}`, (el) => ((el as HTMLElement).hidden || getComputedStyle(el).display === 'none' ? null : el.textContent));
-const counts = async (frame: Frame) => ({ order: await count(frame, 'order'), finance: await count(frame, 'finance'), notice: await count(frame, 'notice') });
+const counts = async (frame: Frame) => ({
+  order: await count(frame, 'order'),
+  finance: await count(frame, 'finance'),
+  notice: await count(frame, 'notice'),
+});
 
 const tabBadge = (container: Frame) => container.$eval('#badge', (el) => ((el as HTMLElement).hidden ? null : el.textContent));
 
@@ -90,7 +94,11 @@ describe('messages tab', () => {
         Data: { Filter: { Params: [{ Column: 'state', Value: 'order' }] }, PageSize: 200, PageIndex: 1 },
         Stat: { PageName: '未定义', PageArgs: 'page=1' },
       });
-      const height = await messages.evaluate(() => ({ expected: `${window.innerHeight - 120}px`, panes: document.getElementById('msg-panes')!.style.height, panel: document.getElementById('panel-notice')!.style.height }));
+      const height = await messages.evaluate(() => ({
+        expected: `${window.innerHeight - 120}px`,
+        panes: document.getElementById('msg-panes')!.style.height,
+        panel: document.getElementById('panel-notice')!.style.height,
+      }));
       expect(height).toEqual({ expected: height.expected, panes: height.expected, panel: height.expected });
       await expectAccessible(messages);
 
@@ -101,7 +109,10 @@ describe('messages tab', () => {
       await finance;
       await loaded(messages, 'finance');
       expect(await texts(messages, '#panel-finance .msg-title')).toEqual(['收入到账', '提现成功']);
-      expect(await texts(messages, '#panel-finance .msg-content')).toEqual(['订单 D20230998 的货款 ¥125.00 已到账。', '您的提现 ¥500.00 已转入尾号 6789 的银行卡。']);
+      expect(await texts(messages, '#panel-finance .msg-content')).toEqual([
+        '订单 D20230998 的货款 ¥125.00 已到账。',
+        '您的提现 ¥500.00 已转入尾号 6789 的银行卡。',
+      ]);
       await expect.poll(() => tabBadge(container)).toBe('5');
       expect(await counts(messages)).toEqual({ order: '2', finance: null, notice: '3' });
       expect(await messages.$eval('.msg-tab:has-text("财务消息")', (el) => el.classList.contains('kit-active'))).toBe(true);
@@ -130,7 +141,9 @@ describe('messages tab', () => {
       expect(await texts(messages, '#panel-notice .stock-date')).toEqual([stock.Date.slice(5)]);
       expect(stock.Date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
       expect(await texts(messages, '#panel-notice .stock-link')).toEqual(['订单 D20240001 今日出货，请按单备货。\n\n查看详情，提前备货']);
-      expect(await messages.$eval('#panel-notice .stock-link', (el) => el.getAttribute('data-href'))).toBe('message-detai.html?date=D20240001');
+      expect(await messages.$eval('#panel-notice .stock-link', (el) => el.getAttribute('data-href'))).toBe(
+        'message-detai.html?date=D20240001',
+      );
       // Another notice shows its content and its date.
       expect(await texts(messages, '#panel-notice .msg-item:nth-child(2) .msg-date')).toEqual([reply[1].Date]);
       await expectAccessible(messages);
@@ -141,7 +154,12 @@ describe('messages tab', () => {
       await orders;
       await loaded(messages, 'order');
       expect(await count(messages, 'order')).toBe('2');
-      expect(callsOf(phone.calls, 'GetList').map((c) => (c.Data as any).Filter.Params[0].Value)).toEqual(['order', 'finance', 'notice', 'order']);
+      expect(callsOf(phone.calls, 'GetList').map((c) => (c.Data as any).Filter.Params[0].Value)).toEqual([
+        'order',
+        'finance',
+        'notice',
+        'order',
+      ]);
     });
   });
 
@@ -201,7 +219,11 @@ describe('messages tab', () => {
 
   it('with no messages: each tab says so and no count shows', async () => {
     await onMessagesTab(MERCHANTS.uncertified.login, async ({ container, messages }) => {
-      for (const [tab, key] of [['订单消息', 'order'], ['财务消息', 'finance'], ['商城消息', 'notice']]) {
+      for (const [tab, key] of [
+        ['订单消息', 'order'],
+        ['财务消息', 'finance'],
+        ['商城消息', 'notice'],
+      ]) {
         if (key !== 'order') await messages.click(`.msg-tab:has-text("${tab}")`);
         await loaded(messages, key);
         expect(await texts(messages, `#panel-${key}`)).toEqual(['-暂无记录-']);
@@ -227,7 +249,9 @@ describe('messages tab', () => {
 
       await svc().ops('push', login, '到货提醒', '明日<b>到货</b>\n请留意');
       await expect.poll(() => platformItem(phone.page, 'BadgeNumber'), { timeout: 10_000 }).toBe('1');
-      await expect.poll(async () => (await recordedEvents(messages)).filter((e) => e.name === 'addmsg')).toEqual([{ name: 'addmsg', detail: { count: 1 } }]);
+      await expect
+        .poll(async () => (await recordedEvents(messages)).filter((e) => e.name === 'addmsg'))
+        .toEqual([{ name: 'addmsg', detail: { count: 1 } }]);
       await phone.page.waitForTimeout(300);
       expect(await messages.$eval('#container', (el) => el.innerHTML)).toBe(before);
       expect(callsOf(phone.calls, 'GetList')).toHaveLength(1);
@@ -265,7 +289,10 @@ describe('messages tab', () => {
       await phone.page.route('**/service/HandleRequest', async (route) => {
         const sent = JSON.parse(route.request().postData() ?? '{}');
         if (sent.Method !== 'GetList' || sent.Data?.Filter?.Params?.[0]?.Value !== 'notice') return route.fallback();
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, Data: crafted, Message: '', State: '0' }) });
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ IsSuccess: true, Data: crafted, Message: '', State: '0' }),
+        });
       });
       await loaded(messages, 'order');
       await messages.click('.msg-tab:has-text("商城消息")');
@@ -278,13 +305,19 @@ describe('messages tab', () => {
       expect(shown).toEqual([safe, safe]);
       expect(await texts(messages, '#panel-notice .msg-item:first-child .msg-content')).toEqual(['第一行\n第二行\n\n粗斜注点此']);
       expect(await messages.evaluate(() => (window as any).ran)).toBeUndefined();
-      expect(await messages.$$('#panel-notice img, #panel-notice script, #panel-notice iframe, #panel-notice svg, #panel-notice style, #panel-notice [onerror], #panel-notice [style]')).toHaveLength(0);
+      expect(
+        await messages.$$(
+          '#panel-notice img, #panel-notice script, #panel-notice iframe, #panel-notice svg, #panel-notice style, #panel-notice [onerror], #panel-notice [style]',
+        ),
+      ).toHaveLength(0);
       expect(phone.requests.filter((r) => r.url().startsWith('http://127.0.0.1:9/'))).toEqual([]);
       expect(await phone.page.getByTestId('native-alert').count()).toBe(0);
       // The title is text; an unknown weekday shows as it comes; the order number stays one query value.
       expect(await texts(messages, '#panel-notice .msg-title')).toEqual(['<i onclick="window.ran=1">标题</i>', '今日出货']);
       expect(await texts(messages, '#panel-notice .stock-week')).toEqual(['星期9']);
-      expect(await messages.$eval('#panel-notice .stock-link', (el) => el.getAttribute('data-href'))).toBe(`message-detai.html?date=${encodeURIComponent('D1"&x=<b>')}`);
+      expect(await messages.$eval('#panel-notice .stock-link', (el) => el.getAttribute('data-href'))).toBe(
+        `message-detai.html?date=${encodeURIComponent('D1"&x=<b>')}`,
+      );
       await messages.hover('#panel-notice .msg-content b');
       expect(await messages.evaluate(() => (window as any).ran)).toBeUndefined();
     });
@@ -317,11 +350,34 @@ describe('stock-up list', () => {
           })),
         );
         expect(lines).toEqual([
-          { code: '商品编码：P10001', title: '红富士苹果', packing: '包装规格:10斤/箱', qty: '10斤', highlighted: '10', income: '收入小计：2.5元X10斤=25元' },
-          { code: '商品编码：P10002', title: '海南香蕉', packing: '包装规格:20斤/箱', qty: '4箱', highlighted: '4', income: '收入小计：88.5元X4箱=354元' },
-          { code: '商品编码：P10003', title: '赣南脐橙', packing: '包装规格:5斤/袋', qty: '3袋', highlighted: '3', income: '收入小计：36元X3袋=108元' },
+          {
+            code: '商品编码：P10001',
+            title: '红富士苹果',
+            packing: '包装规格:10斤/箱',
+            qty: '10斤',
+            highlighted: '10',
+            income: '收入小计：2.5元X10斤=25元',
+          },
+          {
+            code: '商品编码：P10002',
+            title: '海南香蕉',
+            packing: '包装规格:20斤/箱',
+            qty: '4箱',
+            highlighted: '4',
+            income: '收入小计：88.5元X4箱=354元',
+          },
+          {
+            code: '商品编码：P10003',
+            title: '赣南脐橙',
+            packing: '包装规格:5斤/袋',
+            qty: '3袋',
+            highlighted: '3',
+            income: '收入小计：36元X3袋=108元',
+          },
         ]);
-        expect(callsOf(phone.calls, 'GetStockMessge')).toMatchObject([{ Service: 'Merchant', Data: 'D20240001', Stat: { PageName: '未定义' } }]);
+        expect(callsOf(phone.calls, 'GetStockMessge')).toMatchObject([
+          { Service: 'Merchant', Data: 'D20240001', Stat: { PageName: '未定义' } },
+        ]);
         expect((await windows(phone.page)).find((w) => w.id === 'message-detai')?.visible).toBe(true);
         await expectAccessible(detail);
 

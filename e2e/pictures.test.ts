@@ -32,7 +32,11 @@ function formOf(request: SentRequest): SentForm {
 }
 
 async function uploadOf(sent: SentForm): Promise<Upload> {
-  const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': sent.type }, body: new Uint8Array(sent.body) }).formData();
+  const form = await new Request('http://x/', {
+    method: 'POST',
+    headers: { 'content-type': sent.type },
+    body: new Uint8Array(sent.body),
+  }).formData();
   const upload: Upload = { fields: {}, file: null };
   for (const [key, value] of form) {
     if (typeof value === 'string') upload.fields[key] = value;
@@ -81,7 +85,11 @@ const choose = (page: Page, files: { name: string; buffer: Buffer; mimeType?: st
 /** The uploaded pictures the page shows: stored name and size as loaded from the upload host. */
 const shown = (frame: Frame) =>
   frame.$$eval('#uploaded img', (imgs) =>
-    Promise.all((imgs as HTMLImageElement[]).map((img) => img.decode().then(() => ({ name: img.dataset.name!, width: img.naturalWidth, height: img.naturalHeight })))),
+    Promise.all(
+      (imgs as HTMLImageElement[]).map((img) =>
+        img.decode().then(() => ({ name: img.dataset.name!, width: img.naturalWidth, height: img.naturalHeight })),
+      ),
+    ),
   );
 
 const stored = async (name: string) => Buffer.from(await (await fetch(`${service().url}/UploadFiles/s/${name}`)).arrayBuffer());
@@ -113,7 +121,12 @@ describe('pictures from the gallery', () => {
       expect(await phone.page.getByTestId('waiting-box').count()).toBe(0);
       const uploads = await phone.uploads();
       expect(uploads.map((u) => u.fields)).toEqual(
-        ['large.png', 'small.png'].map((fileName) => ({ fileName, userId: MERCHANTS.certified.login, type: '商品主图', token: record.Token })),
+        ['large.png', 'small.png'].map((fileName) => ({
+          fileName,
+          userId: MERCHANTS.certified.login,
+          type: '商品主图',
+          token: record.Token,
+        })),
       );
       expect(uploads[0].file!.name).toMatch(/^\d+_0\.jpg$/);
       expect(uploads[1].file).toEqual({ name: 'small.png', size: small.length });

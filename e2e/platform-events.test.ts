@@ -121,7 +121,12 @@ describe('the ready event', () => {
       });
       const fresh = () =>
         launch
-          .evaluate(() => !(window as unknown as { before?: boolean }).before && Boolean(window.platform) && (window as unknown as { probe: Probe }).probe.readyCount)
+          .evaluate(
+            () =>
+              !(window as unknown as { before?: boolean }).before &&
+              Boolean(window.platform) &&
+              (window as unknown as { probe: Probe }).probe.readyCount,
+          )
           .catch(() => false);
       await expect.poll(fresh).toBe(1);
       const uid = await launch.evaluate(() => window.platform!.windows.current().uid);
@@ -138,7 +143,13 @@ describe('the ready event', () => {
       await page.goto(`${service().url}/app/e2e/platform/probe.html`);
       await page.waitForLoadState('load');
       await page.waitForTimeout(50);
-      expect(await page.evaluate(() => ({ platform: typeof window.platform, readyCount: (window as unknown as { probe: Probe }).probe.readyCount, ua: navigator.userAgent }))).toMatchObject({
+      expect(
+        await page.evaluate(() => ({
+          platform: typeof window.platform,
+          readyCount: (window as unknown as { probe: Probe }).probe.readyCount,
+          ua: navigator.userAgent,
+        })),
+      ).toMatchObject({
         platform: 'undefined',
         readyCount: 0,
       });
@@ -188,7 +199,13 @@ describe('platform storage', () => {
         const s = window.platform!.storage;
         s.setItem('BadgeNumber', String(Number(s.getItem('BadgeNumber')) + 1));
       });
-      expect(await launch.evaluate(() => ({ mine: window.platform!.storage.getItem('BadgeNumber'), page: localStorage.getItem('BadgeNumber'), keys: window.platform!.storage.keys() }))).toEqual({
+      expect(
+        await launch.evaluate(() => ({
+          mine: window.platform!.storage.getItem('BadgeNumber'),
+          page: localStorage.getItem('BadgeNumber'),
+          keys: window.platform!.storage.keys(),
+        })),
+      ).toEqual({
         mine: '5',
         page: null,
         keys: ['BadgeNumber'],
@@ -196,7 +213,9 @@ describe('platform storage', () => {
 
       await page.reload();
       const again = await windowFrame(page, LAUNCH_ID);
-      expect(await again.evaluate(() => ({ kept: window.platform!.storage.getItem('BadgeNumber'), visit: localStorage.getItem('visit') }))).toEqual({ kept: '5', visit: '1.1.5' });
+      expect(
+        await again.evaluate(() => ({ kept: window.platform!.storage.getItem('BadgeNumber'), visit: localStorage.getItem('visit') })),
+      ).toEqual({ kept: '5', visit: '1.1.5' });
       await again.evaluate(() => window.platform!.storage.removeItem('BadgeNumber'));
       expect(await again.evaluate(() => window.platform!.storage.getItem('BadgeNumber'))).toBeNull();
     } finally {

@@ -32,7 +32,11 @@ beforeAll(async () => {
   local = createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.url === '/upload') {
-      const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(await body(req)) }).formData();
+      const form = await new Request('http://x/', {
+        method: 'POST',
+        headers: { 'content-type': req.headers['content-type'] ?? '' },
+        body: new Uint8Array(await body(req)),
+      }).formData();
       const entry: (typeof uploads)[number] = { fields: {}, files: [] };
       for (const [key, value] of form) {
         if (typeof value === 'string') entry.fields[key] = value;
@@ -108,7 +112,12 @@ describe('camera', () => {
   it('lists resolutions and formats, captures through the chooser into the file store, and cancels with -2 or 12', async () => {
     const { page, launch, close } = await shell();
     try {
-      expect(await launch.evaluate(() => ({ r: window.platform!.camera!.supportedImageResolutions, f: window.platform!.camera!.supportedImageFormats }))).toEqual({
+      expect(
+        await launch.evaluate(() => ({
+          r: window.platform!.camera!.supportedImageResolutions,
+          f: window.platform!.camera!.supportedImageFormats,
+        })),
+      ).toEqual({
         r: ['640*480', '1280*720', '1920*1080'],
         f: ['jpg', 'png'],
       });
@@ -176,7 +185,7 @@ describe('gallery', () => {
   it('saves a stored picture or a picture address to the gallery', async () => {
     const { page, launch, close } = await shell();
     try {
-      await start(launch, "window.platform.camera.captureImage()");
+      await start(launch, 'window.platform.camera.captureImage()');
       await choose(page, [{ name: 'qr.png', buffer: picture(50, 50) }]);
       await outcome(launch);
       const saved = await launch.evaluate(async () => {
@@ -239,7 +248,7 @@ describe('files and re-encoding', () => {
   it('re-encodes a picture to the asked width and format under _doc/', async () => {
     const { page, launch, close } = await shell();
     try {
-      await start(launch, "window.platform.gallery.pick({ maximum: 2, multiple: true })");
+      await start(launch, 'window.platform.gallery.pick({ maximum: 2, multiple: true })');
       await choose(page, [
         { name: 'wide.png', buffer: picture(1600, 1200) },
         { name: 'tall.png', buffer: picture(800, 1200) },
@@ -247,16 +256,27 @@ describe('files and re-encoding', () => {
       await outcome(launch);
       const out = await launch.evaluate(async () => {
         const f = window.platform!.files;
-        const wide = await f.compressImage({ src: '_gallery/wide.png', dst: '_doc/1700000000000_0.jpg', quality: 100, width: '1000px', format: 'jpg' });
+        const wide = await f.compressImage({
+          src: '_gallery/wide.png',
+          dst: '_doc/1700000000000_0.jpg',
+          quality: 100,
+          width: '1000px',
+          format: 'jpg',
+        });
         const url = await f.resolveLocalURL('_gallery/tall.png');
         const tall = await f.compressImage({ src: url, dst: '_doc/1700000000000_1.jpg', quality: 100, width: '1000px' });
         return {
           wide,
           tall,
           type: (await f.stat(wide.target)).type,
-          again: await f.compressImage({ src: '_gallery/wide.png', dst: '_doc/1700000000000_0.jpg', width: '1000px' }).catch((e: unknown) => e),
+          again: await f
+            .compressImage({ src: '_gallery/wide.png', dst: '_doc/1700000000000_0.jpg', width: '1000px' })
+            .catch((e: unknown) => e),
           outside: await f.compressImage({ src: '_gallery/wide.png', dst: '_gallery/x.jpg' }).catch((e: unknown) => e),
-          notPicture: await f.write('_doc/n.txt', new Blob(['n'])).then(() => f.compressImage({ src: '_doc/n.txt', dst: '_doc/n.jpg' })).catch((e: unknown) => e),
+          notPicture: await f
+            .write('_doc/n.txt', new Blob(['n']))
+            .then(() => f.compressImage({ src: '_doc/n.txt', dst: '_doc/n.jpg' }))
+            .catch((e: unknown) => e),
         };
       });
       expect(out.wide).toMatchObject({ target: '_doc/1700000000000_0.jpg', width: 1000, height: 750 });
@@ -281,7 +301,12 @@ describe('transfers', () => {
       await outcome(launch);
       const results = await launch.evaluate(async (base) => {
         const t = window.platform!.transfers;
-        const options = (url: string, timeout = 30_000) => ({ url, timeout, files: [{ key: 'imagefile', path: '_doc/camera/shop.png' }], data: { fileName: 'shop.png', userId: '13800000000', type: '头像' } });
+        const options = (url: string, timeout = 30_000) => ({
+          url,
+          timeout,
+          files: [{ key: 'imagefile', path: '_doc/camera/shop.png' }],
+          data: { fileName: 'shop.png', userId: '13800000000', type: '头像' },
+        });
         return {
           ok: await t.upload(options(`${base}/upload`)),
           refused: await t.upload(options(`${base}/refuse`)),
@@ -310,7 +335,11 @@ describe('transfers', () => {
       const results = await launch.evaluate(async (base) => {
         const t = window.platform!.transfers;
         const states: string[] = [];
-        const toFolder = await t.download({ url: '/app/e2e/platform/small.html', filename: '_doc/update/', onStateChanged: (s) => states[states.length - 1] !== s && states.push(s) });
+        const toFolder = await t.download({
+          url: '/app/e2e/platform/small.html',
+          filename: '_doc/update/',
+          onStateChanged: (s) => states[states.length - 1] !== s && states.push(s),
+        });
         const again = await t.download({ url: '/app/e2e/platform/small.html', filename: '_doc/update/' });
         const byGet = await t.download({ url: '/app/e2e/platform/small.html', method: 'GET' });
         const toFile = await t.download({ url: '/app/e2e/platform/small.html', filename: '_doc/pkg/latest.wgt' });

@@ -14,7 +14,8 @@ type Pushes = { kind: string; message: { id: string; title: string; content: str
 const listen = (f: Frame, kinds: string[] = ['receive', 'click']) =>
   f.evaluate((kinds) => {
     const pushes = (window as unknown as { probe: { pushes: Pushes } }).probe.pushes;
-    for (const kind of kinds) window.platform!.push.on(kind as 'receive', (message) => pushes.push({ kind, message: message as Pushes[0]['message'] }));
+    for (const kind of kinds)
+      window.platform!.push.on(kind as 'receive', (message) => pushes.push({ kind, message: message as Pushes[0]['message'] }));
   }, kinds);
 const pushesOf = (f: Frame) => f.evaluate(() => (window as unknown as { probe: { pushes: Pushes } }).probe.pushes);
 
@@ -33,7 +34,12 @@ describe('push', () => {
     const { page, launch, close } = await shell();
     try {
       const info = await launch.evaluate(() => window.platform!.push.getClientInfo());
-      expect(info).toMatchObject({ clientid: expect.stringMatching(/^[0-9a-f]{32}$/), token: expect.stringMatching(/^[0-9a-f]{64}$/), appid: LAUNCH_ID, appkey: expect.any(String) });
+      expect(info).toMatchObject({
+        clientid: expect.stringMatching(/^[0-9a-f]{32}$/),
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        appid: LAUNCH_ID,
+        appkey: expect.any(String),
+      });
       await page.reload();
       const again = await windowFrame(page, LAUNCH_ID);
       expect(await again.evaluate(() => window.platform!.push.getClientInfo())).toEqual(info);
@@ -54,7 +60,9 @@ describe('push', () => {
       const other = await open(page, launch, 'message');
       await listen(launch);
       await listen(other);
-      const sent = await shellHooks(page, (h) => h.injectPush({ id: 'm1', title: '新订单', content: '订单 A1 已付款', payload: { orderNo: 'A1' } }));
+      const sent = await shellHooks(page, (h) =>
+        h.injectPush({ id: 'm1', title: '新订单', content: '订单 A1 已付款', payload: { orderNo: 'A1' } }),
+      );
       const expected = { id: 'm1', title: '新订单', content: '订单 A1 已付款', payload: { orderNo: 'A1' } };
       expect(sent).toEqual(expected);
       await expect.poll(() => pushesOf(other)).toEqual([{ kind: 'receive', message: expected }]);
@@ -123,7 +131,11 @@ describe('push', () => {
       expect(await launch.evaluate(() => window.platform!.push.getBadge())).toBe(0);
       expect(await badge.getAttribute('hidden')).not.toBeNull();
       await launch.evaluate(() => window.platform!.push.setBadge(3));
-      expect([await launch.evaluate(() => window.platform!.push.getBadge()), await badge.textContent(), await badge.getAttribute('hidden')]).toEqual([3, '3', null]);
+      expect([
+        await launch.evaluate(() => window.platform!.push.getBadge()),
+        await badge.textContent(),
+        await badge.getAttribute('hidden'),
+      ]).toEqual([3, '3', null]);
       await launch.evaluate(() => window.platform!.push.setBadge(-2));
       expect([await launch.evaluate(() => window.platform!.push.getBadge()), await shellHooks(page, (h) => h.badge)]).toEqual([0, 0]);
       expect(await badge.getAttribute('hidden')).not.toBeNull();
@@ -143,7 +155,13 @@ describe('push', () => {
             headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
             body: JSON.stringify(envelope),
           }).then((r) => r.json())) as { IsSuccess: boolean; Data: unknown; Message: string };
-        const login = await post({ Type: 'MerchantService', Method: 'Login', Service: 'Merchant', Data: { LoginName: '13800000000', Password: 'demo123456' }, User: { Anonymous: true } });
+        const login = await post({
+          Type: 'MerchantService',
+          Method: 'Login',
+          Service: 'Merchant',
+          Data: { LoginName: '13800000000', Password: 'demo123456' },
+          User: { Anonymous: true },
+        });
         if (!login.IsSuccess) return login.Message;
         const p = window.platform!;
         const info = p.push.getClientInfo()!;
@@ -152,13 +170,25 @@ describe('push', () => {
           Method: 'UpdateDevice',
           Service: 'Merchant',
           User: login.Data,
-          Data: { Clientid: info.clientid, Token: info.token, Appid: info.appid, Appkey: info.appkey, Version: p.device.os.version, Name: p.device.os.name, Vender: p.device.vendor, Model: p.device.model, Type: 'update' },
+          Data: {
+            Clientid: info.clientid,
+            Token: info.token,
+            Appid: info.appid,
+            Appkey: info.appkey,
+            Version: p.device.os.version,
+            Name: p.device.os.name,
+            Vender: p.device.vendor,
+            Model: p.device.model,
+            Type: 'update',
+          },
         });
         return device.IsSuccess ? 'ok' : device.Message;
       });
       expect(registered).toBe('ok');
       await service().ops('push', '13800000000', '到货提醒', '您的订单已到货');
-      await expect.poll(async () => (await pushesOf(launch)).map((p) => [p.message.title, p.message.content]), { timeout: 10_000 }).toEqual([['到货提醒', '您的订单已到货']]);
+      await expect
+        .poll(async () => (await pushesOf(launch)).map((p) => [p.message.title, p.message.content]), { timeout: 10_000 })
+        .toEqual([['到货提醒', '您的订单已到货']]);
       await expect.poll(() => page.getByTestId('push-banner').count()).toBe(1);
     } finally {
       await close();

@@ -48,7 +48,9 @@ describe('share', () => {
   it('offers weixin, shows what would be sent, and answers each choice with its code', async () => {
     const { page, launch, close } = await shell({ share: 'authorized' });
     try {
-      const services = await launch.evaluate(async () => (await window.platform!.share.getServices()).map((s) => ({ id: s.id, description: s.description, authenticated: s.authenticated })));
+      const services = await launch.evaluate(async () =>
+        (await window.platform!.share.getServices()).map((s) => ({ id: s.id, description: s.description, authenticated: s.authenticated })),
+      );
       expect(services).toEqual([{ id: 'weixin', description: '微信', authenticated: true }]);
 
       const cases: [string, unknown][] = [
@@ -152,7 +154,11 @@ describe('native dialogs', () => {
     const { page, launch, close } = await shell();
     try {
       const sheet = `window.platform.dialogs.actionSheet({ title: '选择图片', cancel: '取消', buttons: [{ title: '拍照' }, { title: '相册' }] })`;
-      for (const [pick, index] of [['相册', 2], ['拍照', 1], ['取消', 0]] as const) {
+      for (const [pick, index] of [
+        ['相册', 2],
+        ['拍照', 1],
+        ['取消', 0],
+      ] as const) {
         await start(launch, sheet);
         expect(await page.getByTestId('action-sheet-title').textContent()).toBe('选择图片');
         await page.getByTestId('action-sheet').getByRole('button', { name: pick }).click();
@@ -213,7 +219,15 @@ describe('runtime and device', () => {
       const seen = await launch.evaluate(async () => {
         const p = window.platform!;
         const refused = await p.runtime.getProperty('other.app').catch((e: unknown) => e);
-        return { appId: p.runtime.appId, version: p.runtime.version, prop: await p.runtime.getProperty(p.runtime.appId), os: p.device.os, vendor: p.device.vendor, model: p.device.model, refused };
+        return {
+          appId: p.runtime.appId,
+          version: p.runtime.version,
+          prop: await p.runtime.getProperty(p.runtime.appId),
+          os: p.device.os,
+          vendor: p.device.vendor,
+          model: p.device.model,
+          refused,
+        };
       });
       expect(seen).toEqual({
         appId: LAUNCH_ID,
@@ -243,7 +257,11 @@ describe('runtime and device', () => {
       const results = await launch.evaluate(async (files) => {
         const p = window.platform!;
         for (const [path, text] of Object.entries(files)) await p.files.write(path, new Blob([text]));
-        const attempt = (path: string) => p.runtime.install(path).then(() => 'ok', (e: unknown) => e);
+        const attempt = (path: string) =>
+          p.runtime.install(path).then(
+            () => 'ok',
+            (e: unknown) => e,
+          );
         return {
           other: await attempt('_doc/update/other.wgt'),
           junk: await attempt('_doc/update/junk.wgt'),
@@ -285,28 +303,32 @@ describe('runtime and device', () => {
       await launch.evaluate(() => window.platform!.runtime.openURL('https://apps.example/app/qelvora'));
       expect(await shellHooks(page, (h) => h.openedURLs)).toEqual(['https://apps.example/app/qelvora']);
       await (await popup).close();
-      expect(await launch.evaluate(() => {
-        try {
-          window.platform!.runtime.openURL('javascript:alert(1)');
-          return null;
-        } catch (e) {
-          return e;
-        }
-      })).toMatchObject({ reason: 'invalid' });
+      expect(
+        await launch.evaluate(() => {
+          try {
+            window.platform!.runtime.openURL('javascript:alert(1)');
+            return null;
+          } catch (e) {
+            return e;
+          }
+        }),
+      ).toMatchObject({ reason: 'invalid' });
       // An empty address opens nothing (not this page again) and is not recorded.
       const pagesBefore = context.pages().length;
-      expect(await launch.evaluate(() => {
-        const results: unknown[] = [];
-        for (const address of ['', '   ', undefined]) {
-          try {
-            window.platform!.runtime.openURL(address as string);
-            results.push('ignored');
-          } catch (e) {
-            results.push(e);
+      expect(
+        await launch.evaluate(() => {
+          const results: unknown[] = [];
+          for (const address of ['', '   ', undefined]) {
+            try {
+              window.platform!.runtime.openURL(address as string);
+              results.push('ignored');
+            } catch (e) {
+              results.push(e);
+            }
           }
-        }
-        return results;
-      })).toEqual(['ignored', 'ignored', 'ignored']);
+          return results;
+        }),
+      ).toEqual(['ignored', 'ignored', 'ignored']);
       await page.waitForTimeout(300);
       expect(context.pages()).toHaveLength(pagesBefore);
       expect(await shellHooks(page, (h) => h.openedURLs)).toEqual(['https://apps.example/app/qelvora']);

@@ -16,7 +16,12 @@ async function probeShell(): Promise<{ page: Page; launch: Frame; close: () => P
 }
 
 /** Opens a probe window from `from`; resolves with its page once ready. */
-async function open(page: Page, from: Frame, id: string, options: { show?: string | null; extras?: unknown; styles?: unknown } = {}): Promise<Frame> {
+async function open(
+  page: Page,
+  from: Frame,
+  id: string,
+  options: { show?: string | null; extras?: unknown; styles?: unknown } = {},
+): Promise<Frame> {
   await from.evaluate(
     ({ id, show, extras, styles }) => {
       const w = window.platform!.windows.create({ url: `probe.html?name=${id}`, id, extras: extras as never, styles: styles as never });
@@ -36,7 +41,13 @@ describe('the window stack', () => {
     try {
       const seen = await launch.evaluate(() => {
         const w = window.platform!.windows;
-        return { current: w.current().id, launch: w.launch()?.id, same: w.launch()?.uid === w.current().uid, all: w.all().map((x) => x.id), visible: w.current().isVisible() };
+        return {
+          current: w.current().id,
+          launch: w.launch()?.id,
+          same: w.launch()?.uid === w.current().uid,
+          all: w.all().map((x) => x.id),
+          visible: w.current().isVisible(),
+        };
       });
       expect(seen).toEqual({ current: LAUNCH_ID, launch: LAUNCH_ID, same: true, all: [LAUNCH_ID], visible: true });
     } finally {
@@ -53,7 +64,10 @@ describe('the window stack', () => {
 
       for (const name of ['slide-in-right', 'slide-in-left', 'pop-in', 'fade-in', 'zoom-fade-out']) {
         await launch.evaluate((n) => window.platform!.windows.find('a')!.show(n, 1000), name);
-        const running = await box(page, 'a').evaluate((el) => ({ animations: el.getAnimations().length, name: (el as HTMLElement).dataset.lastAnimation }));
+        const running = await box(page, 'a').evaluate((el) => ({
+          animations: el.getAnimations().length,
+          name: (el as HTMLElement).dataset.lastAnimation,
+        }));
         expect(running).toEqual({ animations: 1, name });
         expect(await visibility(page, 'a')).toBe('visible');
         await launch.evaluate(() => window.platform!.windows.find('a')!.hide());
@@ -70,7 +84,10 @@ describe('the window stack', () => {
       await launch.evaluate(() => window.platform!.windows.find('a')!.show('slide-in-right', 100));
       await page.waitForTimeout(150);
       await launch.evaluate(() => window.platform!.windows.find('a')!.close('slide-out-right', 1000));
-      const afterClose = await launch.evaluate(() => ({ found: window.platform!.windows.find('a'), ids: window.platform!.windows.all().map((w) => w.id) }));
+      const afterClose = await launch.evaluate(() => ({
+        found: window.platform!.windows.find('a'),
+        ids: window.platform!.windows.all().map((w) => w.id),
+      }));
       expect(afterClose).toEqual({ found: null, ids: [LAUNCH_ID] });
       // The box stays while it slides out, then goes.
       expect(await box(page, 'a').evaluate((el) => el.getAnimations().length)).toBe(1);
@@ -118,10 +135,19 @@ describe('the window stack', () => {
       });
       const before = await b.evaluate(() => window.platform!.windows.current().uid);
       await b.evaluate(() => window.platform!.windows.current().loadURL('probe.html?name=b-again'));
-      await b.waitForFunction(() => (window as unknown as { probe?: { name: string } }).probe?.name === 'b-again' && Boolean(window.platform));
+      await b.waitForFunction(
+        () => (window as unknown as { probe?: { name: string } }).probe?.name === 'b-again' && Boolean(window.platform),
+      );
       const after = await b.evaluate(() => {
         const here = window.platform!.windows.current();
-        return { id: here.id, uid: here.uid, extras: here.extras(), parent: here.parent()?.id, url: here.url(), readyCount: (window as unknown as { probe: { readyCount: number } }).probe.readyCount };
+        return {
+          id: here.id,
+          uid: here.uid,
+          extras: here.extras(),
+          parent: here.parent()?.id,
+          url: here.url(),
+          readyCount: (window as unknown as { probe: { readyCount: number } }).probe.readyCount,
+        };
       });
       expect(after).toMatchObject({ id: 'b', uid: before, extras: { newpage: true, no: '123' }, parent: LAUNCH_ID, readyCount: 1 });
       expect(after.url).toContain('probe.html?name=b-again');
@@ -144,7 +170,14 @@ describe('the window stack', () => {
       const [p, c] = await Promise.all([box(page, 'parent').boundingBox(), box(page, 'child').boundingBox()]);
       expect(c!.y).toBe(p!.y);
       expect(Math.round(p!.y + p!.height - (c!.y + c!.height))).toBe(51);
-      expect(await parent.evaluate(() => window.platform!.windows.current().children().map((x) => x.id))).toEqual(['child']);
+      expect(
+        await parent.evaluate(() =>
+          window
+            .platform!.windows.current()
+            .children()
+            .map((x) => x.id),
+        ),
+      ).toEqual(['child']);
 
       await launch.evaluate(() => window.platform!.windows.find('parent')!.hide());
       expect(await visibility(page, 'child')).toBe('hidden');

@@ -20,7 +20,9 @@ function picture(w: number, h: number, tint: number): Buffer {
 /** Gives the shell's gallery these files, once it asks. */
 async function fromGallery(page: Page, names: string[]): Promise<void> {
   await page.getByTestId('file-sheet').waitFor();
-  await page.getByTestId('file-input').setInputFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: picture(300 + i * 10, 200, 40 * i) })));
+  await page
+    .getByTestId('file-input')
+    .setInputFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: picture(300 + i * 10, 200, 40 * i) })));
 }
 
 /** Picks the area on the kit's area picker: a province, a city and a district by name. */
@@ -28,7 +30,11 @@ async function pickArea(form: Frame, names: [string, string, string]): Promise<v
   await form.click('#area');
   await form.locator('.kit-layer.kit-in .kit-sheet').waitFor();
   for (const [level, name] of names.entries()) {
-    await form.locator('.kit-layer.kit-in .kit-wheel').nth(level).locator('.kit-wheel-item', { hasText: new RegExp(`^${name}$`) }).click();
+    await form
+      .locator('.kit-layer.kit-in .kit-wheel')
+      .nth(level)
+      .locator('.kit-wheel-item', { hasText: new RegExp(`^${name}$`) })
+      .click();
   }
   await form.locator('.kit-layer.kit-in .kit-sheet-ok').click();
   await form.waitForFunction((first) => (document.getElementById('area') as HTMLInputElement).value.startsWith(first), names[0]);
@@ -37,7 +43,9 @@ async function pickArea(form: Frame, names: [string, string, string]): Promise<v
 const messages = (form: Frame) => form.$$eval('.field-error:not([hidden])', (lines) => lines.map((l) => l.textContent));
 
 async function waitForUploads(form: Frame, selector: string, count: number): Promise<void> {
-  await form.waitForFunction(([s, n]) => document.querySelectorAll(s as string).length === n, [selector, count] as const, { timeout: 15_000 });
+  await form.waitForFunction(([s, n]) => document.querySelectorAll(s as string).length === n, [selector, count] as const, {
+    timeout: 15_000,
+  });
 }
 
 describe('product form', () => {
@@ -54,7 +62,16 @@ describe('product form', () => {
 
       // Nothing filled in: every message under its field, the origin line too, nothing sent.
       await form.click('#submit');
-      expect(await messages(form)).toEqual(['请上传商品主图', '请输入8-30个字符的标题', '请输入商品价格', '请输入计量单位', '请选择产地信息', '请输入包装的方式', '请输入包装规格', '请输入商品净重']);
+      expect(await messages(form)).toEqual([
+        '请上传商品主图',
+        '请输入8-30个字符的标题',
+        '请输入商品价格',
+        '请输入计量单位',
+        '请选择产地信息',
+        '请输入包装的方式',
+        '请输入包装规格',
+        '请输入商品净重',
+      ]);
       expect(productCalls(phone.calls, 'Insert')).toEqual([]);
 
       // Two covers from the gallery.
@@ -122,14 +139,19 @@ describe('product form', () => {
       const made = (await tabOf(svc(), phone.record, '审核中')).find((p) => p.Title === '四川安岳柠檬 一级中果 试销')!;
       const item = (await asMerchant(svc(), phone.record)('GetItem', made.No)).Data;
       expect(item).toMatchObject({ RegionText: '四川省 资阳市 安岳县', Prices: [{ Price: '12.50', MinimalCount: '1' }] });
-      expect(item.Detail).toMatch(/^安岳柠檬，皮薄多汁<div><img class="detail-img" src="[^"]*\/UploadFiles\/editor\/b\/[0-9a-f]{32}\.(png|jpg)" \/><\/div>$/);
+      expect(item.Detail).toMatch(
+        /^安岳柠檬，皮薄多汁<div><img class="detail-img" src="[^"]*\/UploadFiles\/editor\/b\/[0-9a-f]{32}\.(png|jpg)" \/><\/div>$/,
+      );
 
       // The staff approve and shelve it; the merchant takes it off and puts it back.
       expect(await svc().ops('product-review', made.No, 'approve')).toContain('待上架');
       expect(await svc().ops('product-shelve', made.No)).toContain('已上架');
       await tapTab(list, '销售中');
       expect((await goodsTitles(list))[0]).toBe('四川安岳柠檬 一级中果 试销');
-      for (const [tab, action, question] of [['销售中', '下架', '确定下架该商品?'], ['已下架', '上架', '确定上架该商品?']] as const) {
+      for (const [tab, action, question] of [
+        ['销售中', '下架', '确定下架该商品?'],
+        ['已下架', '上架', '确定上架该商品?'],
+      ] as const) {
         await tapTab(list, tab);
         await openMenu(list, '四川安岳柠檬 一级中果 试销');
         await list.locator('.goods-row', { hasText: '试销' }).getByRole('button', { name: action }).click();
@@ -164,14 +186,21 @@ describe('product form', () => {
       await form.waitForSelector('.cover img');
       const rows = () =>
         form.$$eval('#prices .price-row', (list) =>
-          list.map((row) => [row.classList.contains('price-range'), (row.querySelector('.count') as HTMLInputElement).value, (row.querySelector('.price') as HTMLInputElement).value]),
+          list.map((row) => [
+            row.classList.contains('price-range'),
+            (row.querySelector('.count') as HTMLInputElement).value,
+            (row.querySelector('.price') as HTMLInputElement).value,
+          ]),
         );
       expect(await rows()).toEqual([
         [false, '1', '85.00'],
         [true, '10', '80.00'],
         [true, '50', '76.50'],
       ]);
-      expect(await form.$eval('#title', (el) => [(el as HTMLInputElement).readOnly, (el as HTMLInputElement).value])).toEqual([true, '四川安岳柠檬 一级中果 60头 净重20斤']);
+      expect(await form.$eval('#title', (el) => [(el as HTMLInputElement).readOnly, (el as HTMLInputElement).value])).toEqual([
+        true,
+        '四川安岳柠檬 一级中果 60头 净重20斤',
+      ]);
       expect(await form.$eval('#detail-state', (el) => el.textContent)).toBe('已添加');
       expect(await form.$eval('#area', (el) => (el as HTMLInputElement).value)).toBe('广东省 广州市 天河区');
       expect(await form.$eval('#origin', (el) => (el as HTMLSelectElement).value)).toBe('1');
@@ -213,7 +242,13 @@ describe('product form', () => {
       });
       await waitForWindows(page, (list) => !list.some((w) => w.id === 'product-form'));
       const item = (await asMerchant(svc(), phone.record)('GetItem', '20240001')).Data;
-      expect(item).toMatchObject({ Unit: '筐', RegionIds: '203', RegionText: '', StockCount: 320, Title: '四川安岳柠檬 一级中果 60头 净重20斤' });
+      expect(item).toMatchObject({
+        Unit: '筐',
+        RegionIds: '203',
+        RegionText: '',
+        StockCount: 320,
+        Title: '四川安岳柠檬 一级中果 60头 净重20斤',
+      });
       expect(item.Prices).toHaveLength(3);
       expect((await tabOf(svc(), phone.record, '审核中')).find((p) => p.No === '20240001')).toMatchObject({ State: '待审核' });
     } finally {
@@ -246,7 +281,10 @@ describe('product form', () => {
       const form = await frameOf(other.page, 'product-form');
       await form.waitForSelector('.kvo-toast:not([hidden])');
       expect(await toastText(form)).toBe('商户信息未认证，您还不能发布产品');
-      await waitForWindows(other.page, (list) => !list.some((w) => w.id === 'product-form') && list.some((w) => w.id === 'set' && w.visible));
+      await waitForWindows(
+        other.page,
+        (list) => !list.some((w) => w.id === 'product-form') && list.some((w) => w.id === 'set' && w.visible),
+      );
       expect(callsOf(other.calls, 'GetRegion')).toEqual([]);
     } finally {
       await other.close();

@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility.js';
 import { useServiceAndBrowser } from './harness.js';
 import { DEMO_PASSWORD, frameOf, MERCHANTS, waitForToast } from './merchant-app.js';
-import { activityCalls, finishRow, formRow, openList, openTypes, rowButton, saveClosing, saleRows, type PromotionPhone } from './promotions-app.js';
+import {
+  activityCalls,
+  finishRow,
+  formRow,
+  openList,
+  openTypes,
+  rowButton,
+  saveClosing,
+  saleRows,
+  type PromotionPhone,
+} from './promotions-app.js';
 
 const { service: svc, browser } = useServiceAndBrowser({ DEMO_PASSWORD });
 
@@ -48,9 +58,17 @@ describe('promotion edit form', () => {
       expect(removal).toEqual({ SaleId: item.Data, CURD: 'delete', SaleInfo: [{ SaleId: item.Data, InfoId: expect.any(Number) }] });
 
       expect(await closes(phone, form)).toBe('修改成功');
-      expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleId: item.Data, CURD: 'update', SaleTypeId: 8, Title: '特价', SaleInfo: [{ Price: '80.50', Quantity: 100 }] });
+      expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({
+        SaleId: item.Data,
+        CURD: 'update',
+        SaleTypeId: 8,
+        Title: '特价',
+        SaleInfo: [{ Price: '80.50', Quantity: 100 }],
+      });
       await list.waitForFunction(() => document.querySelectorAll('#s01 .sale-row').length === 1);
-      expect(await saleRows(list)).toMatchObject([{ title: expect.stringMatching(/^四川安岳柠檬/), price: '￥80.50/箱', review: '待审核' }]);
+      expect(await saleRows(list)).toMatchObject([
+        { title: expect.stringMatching(/^四川安岳柠檬/), price: '￥80.50/箱', review: '待审核' },
+      ]);
     } finally {
       await phone.close();
     }
@@ -66,7 +84,11 @@ describe('promotion edit form', () => {
       expect(await form.locator('#end-field').isHidden()).toBe(true);
       expect(await finish(form, '山东寿光圣女果', { quantity: '25' })).toBeNull();
       expect(await closes(phone, form)).toBe('修改成功');
-      expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleStartTime: friday, SaleEndTime: friday, SaleTypeId: 9 });
+      expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({
+        SaleStartTime: friday,
+        SaleEndTime: friday,
+        SaleTypeId: 9,
+      });
     } finally {
       await phone.close();
     }

@@ -85,9 +85,21 @@ describe('new-promotion form', () => {
 
       expect(await saveClosing(phone, form, CLOSING)).toBe('添加成功');
       const sent = activityCalls(phone.calls, 'Update').at(-1)!.Data as any;
-      expect(sent).toMatchObject({ SaleTypeId: 8, Title: '特价', CURD: 'insert', State: '001', SaleInfo: [{ Price: '48.35', Quantity: 20, Sell: 0, Pay: 0 }] });
-      await list.waitForFunction(() => [...document.querySelectorAll('#s01 .sale-title')].some((t) => t.textContent?.startsWith('广西沃柑')));
-      expect((await saleRows(list)).find((r) => r.title.startsWith('广西沃柑'))).toMatchObject({ price: '￥48.35/箱', regular: '￥52.00/箱', review: '待审核' });
+      expect(sent).toMatchObject({
+        SaleTypeId: 8,
+        Title: '特价',
+        CURD: 'insert',
+        State: '001',
+        SaleInfo: [{ Price: '48.35', Quantity: 20, Sell: 0, Pay: 0 }],
+      });
+      await list.waitForFunction(() =>
+        [...document.querySelectorAll('#s01 .sale-title')].some((t) => t.textContent?.startsWith('广西沃柑')),
+      );
+      expect((await saleRows(list)).find((r) => r.title.startsWith('广西沃柑'))).toMatchObject({
+        price: '￥48.35/箱',
+        regular: '￥52.00/箱',
+        review: '待审核',
+      });
     } finally {
       await phone.close();
     }
@@ -124,20 +136,25 @@ describe('new-promotion form', () => {
       expect(await r.locator('input[name="quantity"]').inputValue()).toBe('12345');
       expect(await tapFinish({ quantity: '30', sell: '10', pay: '9' })).toBeNull();
       const year = new Date().getFullYear();
-      for (const [label, y] of [['开始时间', year + 1], ['结束时间', year + 2]] as const) {
+      for (const [label, y] of [
+        ['开始时间', year + 1],
+        ['结束时间', year + 2],
+      ] as const) {
         await form.getByLabel(label).tap();
         await form.locator('.kit-layer.kit-in .kit-wheel').first().locator(`text=${y}年`).tap();
         await form.locator('.kit-layer.kit-in .kit-sheet-ok').tap();
         await form.waitForFunction(() => !document.querySelector('.kit-layer'));
       }
       expect(await saveClosing(phone, form, CLOSING, true)).toBe('添加成功');
-      expect((activityCalls(phone.calls, 'Update').at(-1)!.Data as any).SaleInfo).toMatchObject([{ Quantity: '30', Sell: 10, Pay: 9, Price: '59.90' }]);
+      expect((activityCalls(phone.calls, 'Update').at(-1)!.Data as any).SaleInfo).toMatchObject([
+        { Quantity: '30', Sell: 10, Pay: 9, Price: '59.90' },
+      ]);
     } finally {
       await phone.close();
     }
   });
 
-  it('周五抢: the coming Friday on each weekday by the phone\'s date, saved', async () => {
+  it("周五抢: the coming Friday on each weekday by the phone's date, saved", async () => {
     const phone = await openTypes(browser(), svc(), MERCHANTS.certified.login);
     try {
       const list = await openList(phone, '周五抢');
@@ -157,13 +174,25 @@ describe('new-promotion form', () => {
           await form.waitForSelector('.edit-row');
           expect(await finish(form, '云南高原蓝莓', { price: '99', quantity: '5' })).toBeNull();
           expect(await saveClosing(phone, form, CLOSING)).toBe('添加成功');
-          expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({ SaleStartTime: '2027-01-08', SaleEndTime: '2027-01-08', SaleTypeId: 9 });
+          expect(activityCalls(phone.calls, 'Update').at(-1)!.Data).toMatchObject({
+            SaleStartTime: '2027-01-08',
+            SaleEndTime: '2027-01-08',
+            SaleTypeId: 9,
+          });
         } else {
           await form.locator('[data-kit-back]').first().click();
           await waitForWindows(phone.page, (w) => !w.some((x) => x.id === 'activity-add'));
         }
       }
-      expect(shown).toEqual(['2027-01-08   本周', '2027-01-08   本周', '2027-01-08   本周', '2027-01-08   本周', '2027-01-08   本周', '2027-01-15   下周', '2027-01-15   下周']);
+      expect(shown).toEqual([
+        '2027-01-08   本周',
+        '2027-01-08   本周',
+        '2027-01-08   本周',
+        '2027-01-08   本周',
+        '2027-01-08   本周',
+        '2027-01-15   下周',
+        '2027-01-15   下周',
+      ]);
     } finally {
       await phone.close();
     }

@@ -18,7 +18,11 @@ describe('older promotion list', () => {
       expect(await list.locator('#scroll-1 .sale-title').allTextContents()).toEqual([expect.stringMatching(/^烟台红富士苹果/)]);
       expect(await list.locator('.sale-mark').count()).toBe(0);
       expect(await list.locator('#scroll-1 .sale-review').textContent()).toBe('已审核');
-      expect(activityCalls(phone.calls, 'GetList')[0].Data).toMatchObject({ PageSize: 100, Orders: [{ Column: '未开始', Direction: 'desc' }], Filter: { Params: [{ Column: 'saletypeid', Value: '预售' }] } });
+      expect(activityCalls(phone.calls, 'GetList')[0].Data).toMatchObject({
+        PageSize: 100,
+        Orders: [{ Column: '未开始', Direction: 'desc' }],
+        Filter: { Params: [{ Column: 'saletypeid', Value: '预售' }] },
+      });
       await expectAccessible(list);
 
       // Selection mode: a check box on each row, 全选 and 删除 in place of 新建活动.
@@ -30,7 +34,9 @@ describe('older promotion list', () => {
       expect(await list.locator('.sale-select').first().isVisible()).toBe(true);
       expect(await list.getByText('新建活动').isVisible()).toBe(false);
       await list.getByText('全选').click();
-      expect(await list.locator('#scroll-1 .sale-select').evaluateAll((boxes) => boxes.every((b) => (b as HTMLInputElement).checked))).toBe(true);
+      expect(await list.locator('#scroll-1 .sale-select').evaluateAll((boxes) => boxes.every((b) => (b as HTMLInputElement).checked))).toBe(
+        true,
+      );
       await list.getByText('全选').click();
       expect(await list.locator('#scroll-1 .sale-select:checked').count()).toBe(0);
       const calls = phone.calls.length;

@@ -2,14 +2,24 @@
 // a promotion list, reading rows and tapping as a merchant does.
 import type { Browser, Frame } from 'playwright-core';
 import type { RunningService } from './harness.js';
-import { frameOf, openPhone, signInRecord, waitForToast, waitForWindows, type Phone, type SentCall, type ShellQuery } from './merchant-app.js';
+import {
+  frameOf,
+  openPhone,
+  signInRecord,
+  waitForToast,
+  waitForWindows,
+  type Phone,
+  type SentCall,
+  type ShellQuery,
+} from './merchant-app.js';
 
 export interface PromotionPhone extends Phone {
   record: Record<string, any>;
   types: Frame;
 }
 
-const tap = (frame: Frame, query: ShellQuery, text: string) => (query.touch === '1' ? frame.getByText(text, { exact: true }).tap() : frame.getByText(text, { exact: true }).click());
+const tap = (frame: Frame, query: ShellQuery, text: string) =>
+  query.touch === '1' ? frame.getByText(text, { exact: true }).tap() : frame.getByText(text, { exact: true }).click();
 
 /** A phone signed in as `login`, on the types page opened from the home tab's tile. */
 export async function openTypes(browser: Browser, svc: RunningService, login: string, query: ShellQuery = {}): Promise<PromotionPhone> {
@@ -56,19 +66,22 @@ export async function tapSaleTab(list: Frame, tab: string, touch = false): Promi
   const button = list.getByRole('tab', { name: tab });
   if (touch) await button.tap();
   else await button.click();
-  await list.waitForFunction(
-    (t) => {
-      const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => !p.hidden);
-      return document.querySelector('.sale-tab.active')?.textContent === t && !!panel?.querySelector('.sale-row, .sale-empty') && !panel.querySelector('.kvo-loader');
-    },
-    tab,
-  );
+  await list.waitForFunction((t) => {
+    const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((p) => !p.hidden);
+    return (
+      document.querySelector('.sale-tab.active')?.textContent === t &&
+      !!panel?.querySelector('.sale-row, .sale-empty') &&
+      !panel.querySelector('.kvo-loader')
+    );
+  }, tab);
 }
 
 /** The row's button of the row titled `title` in the panel shown. */
-export const rowButton = (list: Frame, title: string) => list.locator('[role="tabpanel"]:not([hidden]) .sale-row', { hasText: title }).locator('.sale-action');
+export const rowButton = (list: Frame, title: string) =>
+  list.locator('[role="tabpanel"]:not([hidden]) .sale-row', { hasText: title }).locator('.sale-action');
 
-export const activityCalls = (calls: SentCall[], method: string): SentCall[] => calls.filter((c) => c.Type === 'MerchantActivityService' && c.Method === method);
+export const activityCalls = (calls: SentCall[], method: string): SentCall[] =>
+  calls.filter((c) => c.Type === 'MerchantActivityService' && c.Method === method);
 
 /** A form's product row by its title. */
 export const formRow = (form: Frame, title: string) => form.locator('.edit-row', { hasText: title });

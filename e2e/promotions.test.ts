@@ -25,10 +25,28 @@ describe('promotion types page and list', () => {
       expect(await list.$eval('.kvo-header-title', (el) => el.textContent)).toBe('天天特价');
       expect(await saleRows(list)).toEqual([
         // One period, the line added last first.
-        { title: expect.stringMatching(/^赣南脐橙/), mark: '特价', review: '不通过', price: '￥55.00/箱', regular: '￥59.90/箱', button: '修改', ended: false },
-        { title: expect.stringMatching(/^四川安岳柠檬/), mark: '特价', review: '待审核', price: '￥79.00/箱', regular: '￥85.00/箱', button: '修改', ended: false },
+        {
+          title: expect.stringMatching(/^赣南脐橙/),
+          mark: '特价',
+          review: '不通过',
+          price: '￥55.00/箱',
+          regular: '￥59.90/箱',
+          button: '修改',
+          ended: false,
+        },
+        {
+          title: expect.stringMatching(/^四川安岳柠檬/),
+          mark: '特价',
+          review: '待审核',
+          price: '￥79.00/箱',
+          regular: '￥85.00/箱',
+          button: '修改',
+          ended: false,
+        },
       ]);
-      expect(await list.$$eval('#s01 .sale-period', (h) => h.map((e) => e.textContent))).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d 10:00-\d{4}-\d\d-\d\d 10:00$/)]);
+      expect(await list.$$eval('#s01 .sale-period', (h) => h.map((e) => e.textContent))).toEqual([
+        expect.stringMatching(/^\d{4}-\d\d-\d\d 10:00-\d{4}-\d\d-\d\d 10:00$/),
+      ]);
       expect(await panelText(list)).toContain('- 已显示所有 -');
       expect(activityCalls(phone.calls, 'GetList')[0].Data).toEqual({
         Filter: { Params: [{ Column: 'saletypeid', Value: '特价' }] },
@@ -39,7 +57,17 @@ describe('promotion types page and list', () => {
       await expectAccessible(list);
 
       await tapSaleTab(list, '进行中');
-      expect(await saleRows(list)).toEqual([{ title: expect.stringMatching(/^云南高原蓝莓/), mark: '特价', review: null, price: '￥118.00/箱', regular: '￥128.00/箱', button: '关闭活动', ended: false }]);
+      expect(await saleRows(list)).toEqual([
+        {
+          title: expect.stringMatching(/^云南高原蓝莓/),
+          mark: '特价',
+          review: null,
+          price: '￥118.00/箱',
+          regular: '￥128.00/箱',
+          button: '关闭活动',
+          ended: false,
+        },
+      ]);
       expect(await panelText(list)).toContain('已售：12箱');
       await rowButton(list, '云南高原蓝莓').click();
       expect(await waitForToast(list)).toBe('关闭活动成功！');

@@ -169,7 +169,10 @@ describe('registration', () => {
         const frame = await frameOf(phone.page, page);
         await frame.waitForLoadState('load');
         const box = await frame.evaluate(
-          ([h, c]) => ({ header: getComputedStyle(document.getElementById(h)!).paddingTop, content: getComputedStyle(document.getElementById(c)!).paddingTop }),
+          ([h, c]) => ({
+            header: getComputedStyle(document.getElementById(h)!).paddingTop,
+            content: getComputedStyle(document.getElementById(c)!).paddingTop,
+          }),
           [header, content] as const,
         );
         expect(box, page).toEqual({ header: '24px', content: `${height + 24}px` });

@@ -48,7 +48,8 @@ async function watchedPhone(): Promise<Watched> {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
   context.on('response', (response) => {
-    if (response.request().resourceType() === 'document') documents.push({ url: response.url(), policy: response.headers()['content-security-policy'] });
+    if (response.request().resourceType() === 'document')
+      documents.push({ url: response.url(), policy: response.headers()['content-security-policy'] });
   });
   return { context, page, violations, documents, close: () => context.close() };
 }
@@ -83,7 +84,10 @@ describe('content-security policy of the pages', () => {
 
       // Nobody is signed in: the home tab brings up the sign-in screen, with its two links.
       const login = await frameOf(phone.page, 'login');
-      for (const [link, page] of [['#to-register', 'register'], ['#to-find-password', 'find-password']]) {
+      for (const [link, page] of [
+        ['#to-register', 'register'],
+        ['#to-find-password', 'find-password'],
+      ]) {
         await tap(login, link);
         const opened = await frameOf(phone.page, page);
         await opened.evaluate(() => window.platform!.windows.current().close());
@@ -101,13 +105,10 @@ describe('content-security policy of the pages', () => {
       const about = await frameOf(phone.page, 'about');
       await about.waitForFunction((name) => document.getElementById('store-name')?.textContent === name, MERCHANTS.certified.store);
       // The store's head picture comes from the upload host, another origin.
-      await about.waitForFunction(
-        (host) => {
-          const img = document.getElementById('store-cover') as HTMLImageElement;
-          return img.src.startsWith(host) && img.complete && img.naturalWidth > 0;
-        },
-        UPLOAD_HOST,
-      );
+      await about.waitForFunction((host) => {
+        const img = document.getElementById('store-cover') as HTMLImageElement;
+        return img.src.startsWith(host) && img.complete && img.naturalWidth > 0;
+      }, UPLOAD_HOST);
 
       const main = await frameOf(phone.page, 'main');
       for (const tab of ['message', 'set', 'about']) {
@@ -152,7 +153,10 @@ describe('content-security policy of the pages', () => {
       expect(pages).toEqual(expect.arrayContaining(['index.html', 'merchant/main.html', 'e2e/core/requests.html', 'e2e/kit/kit.html']));
       for (const [i, page] of pages.entries()) {
         const id = `page-${i}`;
-        await about.evaluate(([url, name]) => window.platform!.windows.create({ url: `/app/${url}`, id: name }).show(), [page, id] as const);
+        await about.evaluate(([url, name]) => window.platform!.windows.create({ url: `/app/${url}`, id: name }).show(), [
+          page,
+          id,
+        ] as const);
         await expect.poll(() => phone.documents.some((d) => new URL(d.url).pathname === `/app/${page}`)).toBe(true);
         if (page === 'e2e/core/requests.html') {
           // Its list is drawn from an in-page template, which the template engine compiles.
@@ -218,7 +222,14 @@ describe('content-security policy of the pages', () => {
         route.fulfill({ contentType: 'text/html', body: `<iframe src="${svc().url}/app/merchant/login.html"></iframe>` }),
       );
       await page.goto('http://other.qelvora.test/');
-      await expect.poll(() => page.frames().slice(1).map((f) => f.url())).toEqual([expect.stringMatching(/^chrome-error:/)]);
+      await expect
+        .poll(() =>
+          page
+            .frames()
+            .slice(1)
+            .map((f) => f.url()),
+        )
+        .toEqual([expect.stringMatching(/^chrome-error:/)]);
     } finally {
       await context.close();
     }

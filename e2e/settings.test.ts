@@ -77,7 +77,12 @@ describe('settings tab', () => {
         expect(await text(settings, '#cert-state')).toBe('已认证');
         expect(await text(settings, '#hotline')).toBe('客服热线\n400-000-0000');
         await expect.poll(() => text(settings, '#version')).toBe('版本 1.2.0');
-        expect(await settings.$$eval('.set-label', (els) => els.map((el) => el.textContent))).toEqual(['头像', '修改密码', '商户认证', '客服热线']);
+        expect(await settings.$$eval('.set-label', (els) => els.map((el) => el.textContent))).toEqual([
+          '头像',
+          '修改密码',
+          '商户认证',
+          '客服热线',
+        ]);
         expect(callsOf(phone.calls, 'GetItem').length).toBeGreaterThanOrEqual(2);
         expect(JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}').Merchant.State).toBe('已认证');
         // Under the immersive status bar the header and the rows move down by its height.
@@ -144,7 +149,10 @@ describe('settings tab', () => {
     await onSettingsTab(MERCHANTS.reviewing.login, async ({ phone, container, settings }) => {
       const [tab] = (await windows(phone.page)).filter((w) => w.id === 'set');
       await settings.click('.back');
-      await waitForWindows(phone.page, (list) => list.some((w) => w.id === 'about' && w.visible) && !list.find((w) => w.id === 'set')!.visible);
+      await waitForWindows(
+        phone.page,
+        (list) => list.some((w) => w.id === 'about' && w.visible) && !list.find((w) => w.id === 'set')!.visible,
+      );
       expect(await container.$eval('[data-kit-tab="about"]', (el) => el.classList.contains('kit-active'))).toBe(true);
       await container.click('.main-tab:has-text("设置")');
       const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === 'set' && w.visible));
@@ -155,7 +163,9 @@ describe('settings tab', () => {
 
       // Outside the tab container the settings are a window like any other: back closes it.
       await settings.evaluate(() => openWindow('set.html', 'set', null, true));
-      const own = (await waitForWindows(phone.page, (all) => all.filter((w) => w.id === 'set' && w.visible).length === 2)).find((w) => w.id === 'set' && w.uid !== tab.uid)!;
+      const own = (await waitForWindows(phone.page, (all) => all.filter((w) => w.id === 'set' && w.visible).length === 2)).find(
+        (w) => w.id === 'set' && w.uid !== tab.uid,
+      )!;
       expect(own.parent).toBeNull();
       // The window is listed before its frame has loaded the page.
       const ownFrame = () => phone.page.frames().find((f) => !f.isDetached() && f.url().includes('/merchant/set.html') && f !== settings);
@@ -220,7 +230,9 @@ describe('a new head picture', () => {
       await expect.poll(() => avatar(settings)).toBe(address);
       await expect.poll(() => about.$eval('#store-cover', (el) => el.getAttribute('src'))).toBe(address);
       expect(address).not.toBe(before);
-      const size = await about.$eval('#store-cover', (el) => (el as HTMLImageElement).decode().then(() => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).naturalHeight]));
+      const size = await about.$eval('#store-cover', (el) =>
+        (el as HTMLImageElement).decode().then(() => [(el as HTMLImageElement).naturalWidth, (el as HTMLImageElement).naturalHeight]),
+      );
       expect(size).toEqual([1000, 750]);
       expect(uploads).toHaveLength(1);
       const store = (await post(svc(), { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: record })).Data;
@@ -249,7 +261,10 @@ describe('a new head picture', () => {
       await phone.page.route('**/service/HandleRequest', async (route) => {
         const sent = JSON.parse(route.request().postData() ?? '{}');
         if (sent.Method !== 'UpdateHeadImg') return route.fallback();
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: false, Data: null, Message: '图片不存在', State: '1' }) });
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ IsSuccess: false, Data: null, Message: '图片不存在', State: '1' }),
+        });
       });
       await pickFromGallery(phone, settings, { name: 'small.png', buffer: picture(300, 300) });
       await settings.waitForSelector('.kvo-alert:not([hidden])');

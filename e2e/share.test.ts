@@ -24,7 +24,10 @@ interface SharePhone {
   close(): Promise<void>;
 }
 
-async function sharePhone(start: string, options: { user?: Record<string, unknown>; share?: 'authorized'; touch?: boolean } = {}): Promise<SharePhone> {
+async function sharePhone(
+  start: string,
+  options: { user?: Record<string, unknown>; share?: 'authorized'; touch?: boolean } = {},
+): Promise<SharePhone> {
   const context = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: options.touch === true });
   const page = await context.newPage();
   await page.goto(`${service().url}/healthz`);
@@ -55,7 +58,8 @@ async function sharePhone(start: string, options: { user?: Record<string, unknow
 
 const sheetOf = (frame: Frame) => frame.getByRole('dialog', { name: '分享到微信' });
 const choice = (frame: Frame, name: '微信' | '朋友圈' | '取消') => sheetOf(frame).getByRole('button', { name, exact: true });
-const servicesArrived = (frame: Frame) => frame.waitForFunction(() => Object.keys((window as unknown as { shares: object }).shares).length > 0);
+const servicesArrived = (frame: Frame) =>
+  frame.waitForFunction(() => Object.keys((window as unknown as { shares: object }).shares).length > 0);
 
 /** The message the shell's WeChat stand-in was handed, once its sheet shows. */
 async function offered(page: Page): Promise<Record<string, any>> {
@@ -75,7 +79,9 @@ const answer = (page: Page, testid: string) => page.getByTestId(testid).click();
 const sheetPictures = (frame: Frame) =>
   sheetOf(frame)
     .locator('img')
-    .evaluateAll((imgs) => Promise.all((imgs as HTMLImageElement[]).map((img) => img.decode().then(() => [img.getAttribute('src'), img.naturalWidth]))));
+    .evaluateAll((imgs) =>
+      Promise.all((imgs as HTMLImageElement[]).map((img) => img.decode().then(() => [img.getAttribute('src'), img.naturalWidth]))),
+    );
 
 /** Waits for the one web view alert a step raises, and takes it out of the list. */
 async function webAlert(phone: SharePhone): Promise<string> {
@@ -94,7 +100,9 @@ async function reloadWithoutServices(phone: SharePhone): Promise<Frame> {
     (window as { replaced?: boolean }).replaced = true;
     location.reload();
   });
-  await phone.frame.waitForFunction(() => !(window as { replaced?: boolean }).replaced && Boolean((window as { platform?: unknown }).platform));
+  await phone.frame.waitForFunction(
+    () => !(window as { replaced?: boolean }).replaced && Boolean((window as { platform?: unknown }).platform),
+  );
   return phone.frame;
 }
 
@@ -125,7 +133,13 @@ describe('the store share sheet of a screen', () => {
       expect(card.thumbs).toEqual(card.pictures);
       const qr = new URL(card.pictures[0]);
       expect(`${qr.origin}${qr.pathname}`).toBe(`${origin}/Global/BarCode/QrCodeHandler.ashx`);
-      expect(Object.fromEntries(qr.searchParams)).toEqual({ w: '175', h: '175', l: '0', t: `${origin}/store.html?no=100001`, key: expect.stringMatching(/^\d{1,4}$/) });
+      expect(Object.fromEntries(qr.searchParams)).toEqual({
+        w: '175',
+        h: '175',
+        l: '0',
+        t: `${origin}/store.html?no=100001`,
+        key: expect.stringMatching(/^\d{1,4}$/),
+      });
       expect((await fetch(card.pictures[0])).headers.get('content-type')).toMatch(/^image\//);
       await answer(page, 'share-send');
       expect(await nativeAlert(page)).toBe('分享到微信成功');

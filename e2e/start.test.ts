@@ -72,7 +72,8 @@ describe('launch page and first-run guide', () => {
       expect(pictures).toEqual(['page1', 'page2', 'page3'].map((n) => ({ src: `/app/static/img/${n}.png`, loaded: true })));
       await expectAccessible(guide);
 
-      const active = () => guide.$eval('.swiper-slide-active', (el) => el.classList.contains('slide-1') ? 1 : el.classList.contains('slide-2') ? 2 : 3);
+      const active = () =>
+        guide.$eval('.swiper-slide-active', (el) => (el.classList.contains('slide-1') ? 1 : el.classList.contains('slide-2') ? 2 : 3));
       const bullets = guide.locator('.swiper-pagination-bullet');
       expect(await bullets.count()).toBe(3);
 
@@ -148,7 +149,11 @@ async function recordShowAnimations(page: Page): Promise<void> {
         const el = r.target as HTMLElement;
         if (r.attributeName !== 'data-animating' || el.dataset.animating !== 'in') continue;
         const timing = el.getAnimations()[0]?.effect?.getTiming();
-        w.__shows.push({ id: el.dataset.windowId ?? '', animation: el.dataset.lastAnimation ?? '', duration: Number(timing?.duration ?? 0) });
+        w.__shows.push({
+          id: el.dataset.windowId ?? '',
+          animation: el.dataset.lastAnimation ?? '',
+          duration: Number(timing?.duration ?? 0),
+        });
       }
     }).observe(document.body, { attributes: true, attributeFilter: ['data-animating'], subtree: true });
   });
@@ -210,7 +215,13 @@ describe('tab container', () => {
   });
 
   it.each([
-    ['android', [{ id: 'message', animation: 'fade-in', duration: 300 }, { id: 'set', animation: 'fade-in', duration: 300 }]],
+    [
+      'android',
+      [
+        { id: 'message', animation: 'fade-in', duration: 300 },
+        { id: 'set', animation: 'fade-in', duration: 300 },
+      ],
+    ],
     ['ios', []],
   ] as const)('switches tabs on %s, fading a tab in only on its first showing and never on iOS', async (os, fades) => {
     await signedInContainer(os, async (phone, main) => {
@@ -241,7 +252,8 @@ describe('tab container', () => {
     await signedInContainer('android', async (phone, main) => {
       const about = await frameOf(phone.page, 'about');
       const record = JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
-      const unread = (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data.Message;
+      const unread = (await post(svc(), { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: record })).Data
+        .Message;
       const badge = () => main.$eval('#badge', (el) => ((el as HTMLElement).hidden ? null : el.textContent));
       // The home tab's own count is in before ours go out.
       await expect.poll(badge).toBe(Number(unread) > 0 ? String(unread) : null);
@@ -278,7 +290,11 @@ describe('tab container', () => {
       await expect.poll(() => containerState(phone.page, main)).toEqual({ visible: ['set'], highlighted: ['set'], header: '设置' });
       await expectAccessible(main);
       // Assistive technology hears the bar as tabs, the highlighted one selected.
-      expect(await main.$$eval('#tab-bar[role="tablist"] [role="tab"]', (tabs) => tabs.map((t) => [t.getAttribute('data-kit-tab'), t.getAttribute('aria-selected')]))).toEqual([
+      expect(
+        await main.$$eval('#tab-bar[role="tablist"] [role="tab"]', (tabs) =>
+          tabs.map((t) => [t.getAttribute('data-kit-tab'), t.getAttribute('aria-selected')]),
+        ),
+      ).toEqual([
         ['about', 'false'],
         ['message', 'false'],
         ['set', 'true'],
@@ -330,10 +346,16 @@ describe('tab container', () => {
         await expect.poll(async () => (await child(phone.page, tab)).length).toBe(0);
 
         await tap(main, tab);
-        const [again] = await waitForWindows(phone.page, (list) => list.some((w) => w.id === tab && w.visible)).then((list) => list.filter((w) => w.id === tab));
+        const [again] = await waitForWindows(phone.page, (list) => list.some((w) => w.id === tab && w.visible)).then((list) =>
+          list.filter((w) => w.id === tab),
+        );
         expect(again.uid).not.toBe(before.uid);
         expect(again).toMatchObject({ parent: before.parent, url: before.url });
-        expect(await containerState(phone.page, main)).toEqual({ visible: [tab], highlighted: [tab], header: tab === 'about' ? null : tab === 'message' ? '消息' : '设置' });
+        expect(await containerState(phone.page, main)).toEqual({
+          visible: [tab],
+          highlighted: [tab],
+          header: tab === 'about' ? null : tab === 'message' ? '消息' : '设置',
+        });
         const page = await frameOf(phone.page, tab);
         await page.waitForFunction(() => document.readyState === 'complete');
         expect(await page.$eval('body', (el) => el.children.length)).toBeGreaterThan(0);
@@ -353,7 +375,9 @@ describe('tab container', () => {
         expect(pathOf(inTab.url)).toBe('/app/merchant/login.html');
 
         await signIn.click('[data-kit-back]');
-        const list = await waitForWindows(phone.page, (l) => l.some((w) => w.id === 'about' && pathOf(w.url) === '/app/merchant/about.html'));
+        const list = await waitForWindows(phone.page, (l) =>
+          l.some((w) => w.id === 'about' && pathOf(w.url) === '/app/merchant/about.html'),
+        );
         expect(list.filter((w) => w.id === 'about')).toMatchObject([{ uid: inTab.uid, visible: true, parent: inTab.parent }]);
         // Nobody is signed in now: the home page shows its card and sends the merchant to sign in.
         const home = await frameOf(phone.page, 'about');

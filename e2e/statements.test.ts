@@ -36,7 +36,9 @@ async function signedInPhone(touch: boolean): Promise<TouchPhone> {
 }
 
 const rowTexts = (frame: Frame) =>
-  frame.$$eval('.earning-row', (rows) => rows.map((r) => [r.querySelector('.row-name')?.textContent, r.querySelector('.row-value')?.textContent ?? null]));
+  frame.$$eval('.earning-row', (rows) =>
+    rows.map((r) => [r.querySelector('.row-name')?.textContent, r.querySelector('.row-value')?.textContent ?? null]),
+  );
 
 describe('the income mock-up page', () => {
   it.each([
@@ -92,7 +94,7 @@ const PRODUCTS = [
 ];
 
 describe('the cart-table demo', () => {
-  it('shows its loading row, then the products of the reply\'s Data with bound totals that follow the count buttons', async () => {
+  it("shows its loading row, then the products of the reply's Data with bound totals that follow the count buttons", async () => {
     const { context, page } = await openShell(browser(), svc(), { push: 'off' });
     const held: Route[] = [];
     let vendorLoads = 0;
@@ -114,8 +116,15 @@ describe('the cart-table demo', () => {
 
       await expect.poll(() => held.length).toBe(1);
       const [sent] = held;
-      expect(JSON.parse(sent.request().postData()!)).toMatchObject({ Type: 'ProductService', Method: 'GetCartProducts', Stat: { PageName: '购物车表格' } });
-      await sent.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, Data: PRODUCTS, Message: '', State: '0' }) });
+      expect(JSON.parse(sent.request().postData()!)).toMatchObject({
+        Type: 'ProductService',
+        Method: 'GetCartProducts',
+        Stat: { PageName: '购物车表格' },
+      });
+      await sent.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ IsSuccess: true, Data: PRODUCTS, Message: '', State: '0' }),
+      });
 
       const totals = () => demo.$eval('.cart-total', (p) => p.textContent);
       await demo.getByText('苹果 你好啊').waitFor();
@@ -137,10 +146,11 @@ describe('the cart-table demo', () => {
       expect(await demo.evaluate(() => Object.keys((window as any).__qelvoraViewLibraries).sort())).toEqual(
         ['react', 'react-dom/client', 'react-redux', 'react/jsx-runtime', 'redux', 'redux-thunk'].sort(),
       );
-      expect(await demo.evaluate(() => Array.from(document.scripts, (s) => new URL(s.src || location.href).pathname).filter((p) => p.includes('/dist/')))).toEqual([
-        '/app/dist/js/vendor.js',
-        '/app/dist/js/index.js',
-      ]);
+      expect(
+        await demo.evaluate(() =>
+          Array.from(document.scripts, (s) => new URL(s.src || location.href).pathname).filter((p) => p.includes('/dist/')),
+        ),
+      ).toEqual(['/app/dist/js/vendor.js', '/app/dist/js/index.js']);
     } finally {
       await context.close();
     }
@@ -157,7 +167,13 @@ async function frameOfPath(page: Page, path: string, timeout = 15_000): Promise<
       return path.endsWith('/') ? p.startsWith(path) : p.endsWith(path);
     });
     for (const f of frames.reverse()) if (await f.evaluate(() => !!window.platform).catch(() => false)) return f;
-    if (Date.now() > deadline) throw new Error(`no window shows ${path}: ${page.frames().map((f) => f.url()).join(', ')}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `no window shows ${path}: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}`,
+      );
     await page.waitForTimeout(50);
   }
 }
@@ -172,7 +188,10 @@ describe('the statement search form', () => {
       const bar = search.locator('.search-type');
       await bar.getByText('按月份筛选').waitFor();
       expect(await bar.textContent()).toBe('按月份筛选(点击切换时间筛选)');
-      const shown = () => search.$$eval('.form-row', (rows) => rows.map((r) => [r.querySelector('label')?.textContent, getComputedStyle(r).display !== 'none']));
+      const shown = () =>
+        search.$$eval('.form-row', (rows) =>
+          rows.map((r) => [r.querySelector('label')?.textContent, getComputedStyle(r).display !== 'none']),
+        );
       expect(await shown()).toEqual([
         ['开始时间', true],
         ['结束时间', true],

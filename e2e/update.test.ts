@@ -44,7 +44,11 @@ afterAll(async () => {
 const nextVersion = (): string => `2.${++minor}.0`;
 
 /** Publishes a release; returns the package address the service names. */
-async function release(mode: string, source: { file?: string; url?: string; sha256?: string }, notes = '更新'): Promise<{ version: string; url: string }> {
+async function release(
+  mode: string,
+  source: { file?: string; url?: string; sha256?: string },
+  notes = '更新',
+): Promise<{ version: string; url: string }> {
   const version = nextVersion();
   const args = ['release', '--version', version, '--mode', mode, '--notes', notes];
   if (source.file) args.push('--file', source.file);
@@ -136,7 +140,8 @@ async function expectSuccessCalls(check: Frame, n: number): Promise<void> {
   expect(await successCalls(check)).toBe(n);
 }
 
-const installedVersion = (frame: Frame) => frame.evaluate(() => window.platform!.runtime.getProperty(window.platform!.runtime.appId).then((p) => p.version));
+const installedVersion = (frame: Frame) =>
+  frame.evaluate(() => window.platform!.runtime.getProperty(window.platform!.runtime.appId).then((p) => p.version));
 
 describe('update check', () => {
   it('called without a function: the page\'s own alert "需要success参数", and nothing is asked', async () => {
@@ -145,11 +150,12 @@ describe('update check', () => {
       await expectSuccessCalls(phone.check, 1);
       const asked = () => phone.requests.filter((u) => u.endsWith('/service/update')).length;
       const before = asked();
-      const alerted = new Promise<string>((resolve) => phone.page.once('dialog', (d) => {
-        resolve(d.message());
-        void d.accept();
-      }),
-    );
+      const alerted = new Promise<string>((resolve) =>
+        phone.page.once('dialog', (d) => {
+          resolve(d.message());
+          void d.accept();
+        }),
+      );
       await phone.check.evaluate(() => (autoUpdate as unknown as (x?: unknown) => void)(undefined));
       expect(await alerted).toBe('需要success参数');
       await phone.page.waitForTimeout(300);
@@ -197,7 +203,9 @@ describe('update check', () => {
     // The release table takes only the three modes, so this reply stands in for a wrong service.
     const phone = await openCheck({}, (context) =>
       context.route('**/service/update', (route) =>
-        route.fulfill({ json: { needUpdate: true, Content: '新版本', mode: 'zip', packageUrl: '/packages/x.zip', version: '9.0.0', sha256: '' } }),
+        route.fulfill({
+          json: { needUpdate: true, Content: '新版本', mode: 'zip', packageUrl: '/packages/x.zip', version: '9.0.0', sha256: '' },
+        }),
       ),
     );
     const check = phone.check;
@@ -306,7 +314,9 @@ describe('update check', () => {
       await release('all', {}, '全新版本');
       const phone = await openCheck({ os: osName }, (context) =>
         // The store page opens in a new tab: it is answered here, not fetched from the internet.
-        context.route(/^https?:\/\/apps\.apple\.com\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>App Store</title>' })),
+        context.route(/^https?:\/\/apps\.apple\.com\//, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>App Store</title>' }),
+        ),
       );
       try {
         expect(await phone.check.evaluate(() => window.platform!.device.os.name)).toBe(osName === 'ios' ? 'iOS' : 'Android');
@@ -328,11 +338,11 @@ describe('update check', () => {
     });
   });
 
-  describe('a package the runtime\'s installer refuses, though its SHA-256 is the release\'s', () => {
+  describe("a package the runtime's installer refuses, though its SHA-256 is the release's", () => {
     it.each([
       ['wgt', 'a package of another app', (version: string) => packageText('qelvora.other', version), '安装包不属于本应用'],
       ['wgtu', 'a file that is no package text', () => Buffer.from([0xff, 0xfe, 0x00, 0x81, 0xc3]), '安装包格式错误'],
-    ])('%s, %s: the runtime\'s code and message in the alert, then control comes back', async (mode, _case, content, message) => {
+    ])("%s, %s: the runtime's code and message in the alert, then control comes back", async (mode, _case, content, message) => {
       const version = nextVersion();
       const file = path.join(tmp, `refused-${version}.${mode}`);
       writeFileSync(file, content(version));
@@ -379,8 +389,14 @@ describe('update check', () => {
       other = { url: rel.url, sha256: createHash('sha256').update(packageText(appId, version)).digest('hex') };
     });
 
-    const termsOf = (reply: Reply): ReleaseTerms => ({ appId, version: String(reply.version), mode: String(reply.mode), sha256: String(reply.sha256) });
-    const strangerSignature = (terms: ReleaseTerms) => sign(null, releaseStatement(terms), generateKeyPairSync('ed25519').privateKey).toString('base64');
+    const termsOf = (reply: Reply): ReleaseTerms => ({
+      appId,
+      version: String(reply.version),
+      mode: String(reply.mode),
+      sha256: String(reply.sha256),
+    });
+    const strangerSignature = (terms: ReleaseTerms) =>
+      sign(null, releaseStatement(terms), generateKeyPairSync('ed25519').privateKey).toString('base64');
     const flipped = (signature: string) => {
       const bytes = Buffer.from(signature, 'base64');
       bytes[10] ^= 1;
@@ -394,34 +410,47 @@ describe('update check', () => {
       ['another address and its digest', (r) => ({ ...r, packageUrl: other.url, sha256: other.sha256 }), '安装包签名无效', BEFORE_DOWNLOAD],
       ['another version', (r) => ({ ...r, version: '99.0.0' }), '安装包签名无效', BEFORE_DOWNLOAD],
       ['another mode', (r) => ({ ...r, mode: 'wgtu' }), '安装包签名无效', BEFORE_DOWNLOAD],
-      ['the operator\'s signature of this release for another app', (r) => ({ ...r, signature: operatorSignature({ ...termsOf(r), appId: 'qelvora.other' }) }), '安装包签名无效', BEFORE_DOWNLOAD],
+      [
+        "the operator's signature of this release for another app",
+        (r) => ({ ...r, signature: operatorSignature({ ...termsOf(r), appId: 'qelvora.other' }) }),
+        '安装包签名无效',
+        BEFORE_DOWNLOAD,
+      ],
       ['a signature with one bit changed', (r) => ({ ...r, signature: flipped(String(r.signature)) }), '安装包签名无效', BEFORE_DOWNLOAD],
       ['a signature by another key', (r) => ({ ...r, signature: strangerSignature(termsOf(r)) }), '安装包签名无效', BEFORE_DOWNLOAD],
       ['a signature that is no base64', (r) => ({ ...r, signature: '%%not-a-signature%%' }), '安装包签名无效', BEFORE_DOWNLOAD],
       ['no signature', ({ signature: _, ...r }) => r, '更新信息缺少安装包签名', BEFORE_DOWNLOAD],
       ['an empty signature', (r) => ({ ...r, signature: '' }), '更新信息缺少安装包签名', BEFORE_DOWNLOAD],
-    ])('a reply rewritten with %s: the failed installation with its code and message, nothing installed', async (_case, rewrite, message, boxes) => {
-      const rel = await release('wgt', { file: packageFile(`2.${minor + 1}.0`) });
-      const phone = await openCheck({}, (context) =>
-        context.route('**/service/update', async (route) => {
-          const reply = (await (await route.fetch()).json()) as Reply;
-          expect(reply).toMatchObject({ needUpdate: true, version: rel.version, packageUrl: rel.url, signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) });
-          await route.fulfill({ json: rewrite(reply) });
-        }),
-      );
-      try {
-        await confirmDialog(phone.check);
-        await phone.check.click('.kit-confirm-ok');
-        await dismissAlert(phone.page, '安装更新包失败[');
-        await expectSuccessCalls(phone.check, 1);
-        expect(await dialogs(phone.page)).toEqual([...boxes, `alert:安装更新包失败[-3]：${message}`]);
-        expect(phone.requests.filter((u) => u.includes('/packages/'))).toHaveLength(boxes === AFTER_DOWNLOAD ? 1 : 0);
-        expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
-        expect(await installedVersion(phone.check)).toBe('1.1.5');
-      } finally {
-        await phone.context.close();
-      }
-    });
+    ])(
+      'a reply rewritten with %s: the failed installation with its code and message, nothing installed',
+      async (_case, rewrite, message, boxes) => {
+        const rel = await release('wgt', { file: packageFile(`2.${minor + 1}.0`) });
+        const phone = await openCheck({}, (context) =>
+          context.route('**/service/update', async (route) => {
+            const reply = (await (await route.fetch()).json()) as Reply;
+            expect(reply).toMatchObject({
+              needUpdate: true,
+              version: rel.version,
+              packageUrl: rel.url,
+              signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/),
+            });
+            await route.fulfill({ json: rewrite(reply) });
+          }),
+        );
+        try {
+          await confirmDialog(phone.check);
+          await phone.check.click('.kit-confirm-ok');
+          await dismissAlert(phone.page, '安装更新包失败[');
+          await expectSuccessCalls(phone.check, 1);
+          expect(await dialogs(phone.page)).toEqual([...boxes, `alert:安装更新包失败[-3]：${message}`]);
+          expect(phone.requests.filter((u) => u.includes('/packages/'))).toHaveLength(boxes === AFTER_DOWNLOAD ? 1 : 0);
+          expect(await phone.page.locator('[data-testid="waiting-box"]').count()).toBe(0);
+          expect(await installedVersion(phone.check)).toBe('1.1.5');
+        } finally {
+          await phone.context.close();
+        }
+      },
+    );
 
     it.each([
       ['the installed version', '1.1.5'],
@@ -431,7 +460,9 @@ describe('update check', () => {
       const sha256 = createHash('sha256').update(packageText(appId, version)).digest('hex');
       const old = { needUpdate: true, Content: '旧版本', mode: 'wgt', packageUrl: other.url, version, sha256 };
       const phone = await openCheck({}, (context) =>
-        context.route('**/service/update', (route) => route.fulfill({ json: { ...old, signature: operatorSignature({ appId, version, mode: 'wgt', sha256 }) } })),
+        context.route('**/service/update', (route) =>
+          route.fulfill({ json: { ...old, signature: operatorSignature({ appId, version, mode: 'wgt', sha256 }) } }),
+        ),
       );
       try {
         await confirmDialog(phone.check);
@@ -450,46 +481,49 @@ describe('update check', () => {
   it.each([
     ['wgt', '_doc/update/'],
     ['wgtu', '_downloads/'],
-  ])('installs a verified %s package from %s: "安装完成，请重新启动程序！", then the app quits and starts with the new version', async (mode, folder) => {
-    const version = `3.${++minor}.0`;
-    const file = packageFile(version);
-    const out = await svc.ops('release', '--version', version, '--mode', mode, '--file', file, '--notes', '新版本');
-    expect(out).toContain(version);
-    const phone = await openCheck();
-    try {
-      await confirmDialog(phone.check);
-      await phone.check.click('.kit-confirm-ok');
-      await phone.page.locator('[data-testid="native-alert"]', { hasText: '安装完成，请重新启动程序！' }).waitFor();
-      expect(await dialogs(phone.page)).toEqual([
-        'waiting:检测更新...',
-        'waiting:发现新版本，开始下载...',
-        'waiting:安装更新中...',
-        'alert:安装完成，请重新启动程序！',
-      ]);
-      expect(phone.logs.filter((l) => /^\d{1,2}:\d{1,2}:\d{1,2} 状态改变: /.test(l)).map((l) => l.split('状态改变: ')[1])).toEqual([
-        'created',
-        'connecting',
-        'receiving',
-        'completed',
-      ]);
-      expect(await successCalls(phone.check)).toBe(0);
+  ])(
+    'installs a verified %s package from %s: "安装完成，请重新启动程序！", then the app quits and starts with the new version',
+    async (mode, folder) => {
+      const version = `3.${++minor}.0`;
+      const file = packageFile(version);
+      const out = await svc.ops('release', '--version', version, '--mode', mode, '--file', file, '--notes', '新版本');
+      expect(out).toContain(version);
+      const phone = await openCheck();
+      try {
+        await confirmDialog(phone.check);
+        await phone.check.click('.kit-confirm-ok');
+        await phone.page.locator('[data-testid="native-alert"]', { hasText: '安装完成，请重新启动程序！' }).waitFor();
+        expect(await dialogs(phone.page)).toEqual([
+          'waiting:检测更新...',
+          'waiting:发现新版本，开始下载...',
+          'waiting:安装更新中...',
+          'alert:安装完成，请重新启动程序！',
+        ]);
+        expect(phone.logs.filter((l) => /^\d{1,2}:\d{1,2}:\d{1,2} 状态改变: /.test(l)).map((l) => l.split('状态改变: ')[1])).toEqual([
+          'created',
+          'connecting',
+          'receiving',
+          'completed',
+        ]);
+        expect(await successCalls(phone.check)).toBe(0);
 
-      await dismissAlert(phone.page, '安装完成，请重新启动程序！');
-      // Quitting takes every window away.
-      await expect.poll(() => phone.page.frames().filter((f) => !f.isDetached() && f.url().includes('/app/')).length).toBe(0);
+        await dismissAlert(phone.page, '安装完成，请重新启动程序！');
+        // Quitting takes every window away.
+        await expect.poll(() => phone.page.frames().filter((f) => !f.isDetached() && f.url().includes('/app/')).length).toBe(0);
 
-      await phone.page.reload();
-      const again = await frameOf(phone.page, 'check');
-      expect(await installedVersion(again)).toBe(version);
-      const stored = await again.evaluate((f) => window.platform!.files.list(f).then((list) => list.map((x) => x.name)), folder);
-      expect(stored).toEqual([expect.stringContaining(`app-${version}.wgt`)]);
-      // The new version is the newest: nothing more to offer.
-      await expectSuccessCalls(again, 1);
-      expect(await again.locator('.kit-confirm-ok').count()).toBe(0);
-    } finally {
-      await phone.context.close();
-    }
-  });
+        await phone.page.reload();
+        const again = await frameOf(phone.page, 'check');
+        expect(await installedVersion(again)).toBe(version);
+        const stored = await again.evaluate((f) => window.platform!.files.list(f).then((list) => list.map((x) => x.name)), folder);
+        expect(stored).toEqual([expect.stringContaining(`app-${version}.wgt`)]);
+        // The new version is the newest: nothing more to offer.
+        await expectSuccessCalls(again, 1);
+        expect(await again.locator('.kit-confirm-ok').count()).toBe(0);
+      } finally {
+        await phone.context.close();
+      }
+    },
+  );
 
   it('the test page "update" loads the checker fresh and checks nothing by itself', async () => {
     await release('wgt', { file: packageFile('0.0.2') });
@@ -498,7 +532,10 @@ describe('update check', () => {
       const page = await phone.check.evaluate(() => ({
         title: document.title,
         // biome-ignore lint/performance/useDomNodeTextContent: the text as the merchant sees it, without hidden parts
-        text: document.body.innerText.split('\n').map((l) => l.trim()).filter(Boolean),
+        text: document.body.innerText
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean),
         checker: Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '',
         defined: typeof autoUpdate,
       }));
@@ -514,7 +551,11 @@ describe('update check', () => {
       await phone.check.click('#reload');
       const again = await frameOf(phone.page, 'update');
       await expect
-        .poll(() => again.evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '').catch(() => first))
+        .poll(() =>
+          again
+            .evaluate(() => Array.from(document.scripts, (s) => s.src).filter((src) => src.includes('auto-update'))[0] ?? '')
+            .catch(() => first),
+        )
         .not.toBe(first);
     } finally {
       await phone.context.close();

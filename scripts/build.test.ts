@@ -9,7 +9,8 @@ const count = (text: string, part: string): number => text.split(part).length - 
 
 describe('withBridge', () => {
   it('puts the bridge as the first tag inside the head, ahead of page scripts', () => {
-    const html = '<!doctype html>\n<html>\n  <head>\n    <script src="page.js"></script>\n    <title>T</title>\n  </head>\n  <body></body>\n</html>';
+    const html =
+      '<!doctype html>\n<html>\n  <head>\n    <script src="page.js"></script>\n    <title>T</title>\n  </head>\n  <body></body>\n</html>';
     const out = withBridge(html);
     expect(count(out, TAG)).toBe(1);
     const afterHead = out.slice(out.indexOf('<head>') + '<head>'.length).trimStart();
@@ -23,7 +24,12 @@ describe('withBridge', () => {
     const html = '<html><HEAD lang="zh" data-x="1"><meta charset="utf-8"></HEAD><body></body></html>';
     const out = withBridge(html);
     const open = '<HEAD lang="zh" data-x="1">';
-    expect(out.slice(out.indexOf(open) + open.length).trimStart().startsWith(TAG)).toBe(true);
+    expect(
+      out
+        .slice(out.indexOf(open) + open.length)
+        .trimStart()
+        .startsWith(TAG),
+    ).toBe(true);
     expect(out.indexOf(TAG)).toBeLessThan(out.indexOf('<meta'));
     expect(count(out, TAG)).toBe(1);
   });

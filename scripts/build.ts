@@ -29,7 +29,10 @@ async function walk(dir: string): Promise<string[]> {
 }
 
 async function exists(p: string): Promise<boolean> {
-  return stat(p).then(() => true, () => false);
+  return stat(p).then(
+    () => true,
+    () => false,
+  );
 }
 
 const isSource = (f: string): boolean => f.endsWith('.ts') || f.endsWith('.tsx');
@@ -55,9 +58,7 @@ const isShared = (tree: string, f: string): boolean => path.relative(tree, f).sp
 
 export async function scriptEntries(tree: string): Promise<Entry[]> {
   const files = (await walk(tree)).filter((f) => isSource(f) && !isTest(f) && !isShared(tree, f));
-  const bundled = new Set(
-    files.filter((f) => /^index\.tsx?$/.test(path.basename(f))).map((f) => path.dirname(f)),
-  );
+  const bundled = new Set(files.filter((f) => /^index\.tsx?$/.test(path.basename(f))).map((f) => path.dirname(f)));
   const entries: Entry[] = [];
   for (const f of files) {
     const dir = path.dirname(f);

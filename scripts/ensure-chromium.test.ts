@@ -37,17 +37,32 @@ const HINT = "install Debian's Chromium (apt-get install -y chromium) or set CHR
 
 describe('ensureChromium', () => {
   it.each<[string, Setup, ReturnType<typeof ensureChromium>, number]>([
-    ['Debian\'s is there', { present: ['/usr/bin/chromium'], isRoot: true, hasAptGet: true }, { ok: true, path: '/usr/bin/chromium' }, 0],
+    ["Debian's is there", { present: ['/usr/bin/chromium'], isRoot: true, hasAptGet: true }, { ok: true, path: '/usr/bin/chromium' }, 0],
     ['the older package name', { present: ['/usr/bin/chromium-browser'] }, { ok: true, path: '/usr/bin/chromium-browser' }, 0],
-    ['CHROMIUM_PATH wins over Debian\'s', { env: { CHROMIUM_PATH: '/opt/c/chrome' }, present: ['/opt/c/chrome', '/usr/bin/chromium'] }, { ok: true, path: '/opt/c/chrome' }, 0],
+    [
+      "CHROMIUM_PATH wins over Debian's",
+      { env: { CHROMIUM_PATH: '/opt/c/chrome' }, present: ['/opt/c/chrome', '/usr/bin/chromium'] },
+      { ok: true, path: '/opt/c/chrome' },
+      0,
+    ],
     [
       'a CHROMIUM_PATH that is not there: stops, installs nothing',
       { env: { CHROMIUM_PATH: '/opt/none' }, present: ['/usr/bin/chromium'], isRoot: true, hasAptGet: true },
       { ok: false, message: `CHROMIUM_PATH=/opt/none is not a program that can be run: ${HINT}` },
       0,
     ],
-    ['missing, as root with apt-get: installed', { isRoot: true, hasAptGet: true, installs: '/usr/bin/chromium' }, { ok: true, path: '/usr/bin/chromium' }, 1],
-    ['missing, and apt-get fails', { isRoot: true, hasAptGet: true }, { ok: false, message: `Chromium could not be installed with apt-get: ${HINT}` }, 1],
+    [
+      'missing, as root with apt-get: installed',
+      { isRoot: true, hasAptGet: true, installs: '/usr/bin/chromium' },
+      { ok: true, path: '/usr/bin/chromium' },
+      1,
+    ],
+    [
+      'missing, and apt-get fails',
+      { isRoot: true, hasAptGet: true },
+      { ok: false, message: `Chromium could not be installed with apt-get: ${HINT}` },
+      1,
+    ],
     ['missing, not root', { hasAptGet: true }, { ok: false, message: `Chromium not found: ${HINT}` }, 0],
     ['missing, root without apt-get', { isRoot: true }, { ok: false, message: `Chromium not found: ${HINT}` }, 0],
   ])('%s', (_case, setup, outcome, installs) => {

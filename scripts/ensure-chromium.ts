@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 /** Where Debian puts its Chromium (the browser tests look in the same places). */
 export const DEBIAN_CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
 
-const INSTALL_HINT = 'install Debian\'s Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary';
+const INSTALL_HINT = "install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary";
 
 export interface Machine {
   env: Record<string, string | undefined>;
@@ -36,7 +36,7 @@ export function ensureChromium(machine: Machine): Outcome {
   if (present) return { ok: true, path: present };
   if (!machine.isRoot || !machine.hasAptGet) return { ok: false, message: `Chromium not found: ${INSTALL_HINT}` };
 
-  machine.say('Chromium not found: installing Debian\'s (apt-get install -y chromium)');
+  machine.say("Chromium not found: installing Debian's (apt-get install -y chromium)");
   const installed = machine.installChromium() ? found() : undefined;
   return installed
     ? { ok: true, path: installed }

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { appPage } from './build.js';
 import { expandHead } from './page-head.js';
 
-const page = (directive: string, indent = '  ') => `<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n${indent}${directive}\n</head>\n<body></body>\n</html>\n`;
+const page = (directive: string, indent = '  ') =>
+  `<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n${indent}${directive}\n</head>\n<body></body>\n</html>\n`;
 
 // A simple page's head as it was written by hand in every page, byte for byte.
 const SIMPLE_HEAD = `<!DOCTYPE html>
@@ -114,8 +115,16 @@ describe('the standard page head', () => {
     ['an attribute twice', '<meta name="qelvora-head" data-title="T" data-styles="a.css" data-styles="b.css">', /data-styles twice/],
     ['no title', '<meta name="qelvora-head" data-styles="a.css">', /needs data-title/],
     ['an empty title', '<meta name="qelvora-head" data-title=" ">', /needs data-title/],
-    ['an address that would end the script text', `<meta name="qelvora-head" data-title="T" data-scripts="a.js');alert(1)//">`, /not a plain path/],
-    ['an address that would end the tag', '<meta name="qelvora-head" data-title="T" data-packages="a.js&quot;&gt;&lt;/script&gt;">', /not a plain path/],
+    [
+      'an address that would end the script text',
+      `<meta name="qelvora-head" data-title="T" data-scripts="a.js');alert(1)//">`,
+      /not a plain path/,
+    ],
+    [
+      'an address that would end the tag',
+      '<meta name="qelvora-head" data-title="T" data-packages="a.js&quot;&gt;&lt;/script&gt;">',
+      /not a plain path/,
+    ],
     ['an unquoted attribute', '<meta name="qelvora-head" data-title=T>', /unreadable/],
   ])('refuses %s, naming the page', (_case, directive, message) => {
     expect(() => expandHead(page(directive), '../', 'merchant/x.html')).toThrow(message);
@@ -123,7 +132,8 @@ describe('the standard page head', () => {
   });
 
   it('writes the scripts at the end of the body when asked, after the markup the library reads', () => {
-    const html = '<head>\n  <meta name="qelvora-head" data-title="T" data-scripts="a.js b.js" data-scripts-at="body-end">\n</head>\n<body>\n  <div id="header-bar"></div>\n</body>';
+    const html =
+      '<head>\n  <meta name="qelvora-head" data-title="T" data-scripts="a.js b.js" data-scripts-at="body-end">\n</head>\n<body>\n  <div id="header-bar"></div>\n</body>';
     const out = expandHead(html, '');
     expect(out).not.toMatch(/<\/title>[\s\S]*loadJs[\s\S]*<\/head>/);
     expect(out.endsWith(`<div id="header-bar"></div>\n  <script>\n    loadJs(['a.js', 'b.js']);\n  </script>\n</body>`)).toBe(true);
@@ -147,7 +157,12 @@ describe('an app page as built', () => {
   ])('%s finds the loader from where it is built, the bridge first in its head', (rel, loader) => {
     const html = appPage(directive, path.join(out, rel), out);
     expect(html).toContain(`document.write('<script src="${loader}?v=`);
-    expect(html.slice(html.indexOf('<head>') + 6).trimStart().startsWith('<script src="/platform/bridge.js"></script>')).toBe(true);
+    expect(
+      html
+        .slice(html.indexOf('<head>') + 6)
+        .trimStart()
+        .startsWith('<script src="/platform/bridge.js"></script>'),
+    ).toBe(true);
   });
 
   it('names the page in an error', () => {
@@ -158,7 +173,9 @@ describe('an app page as built', () => {
 describe("the app's pages", () => {
   const appTree = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
   const pages = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? pages(path.join(dir, e.name)) : e.name.endsWith('.html') ? [path.join(dir, e.name)] : []));
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? pages(path.join(dir, e.name)) : e.name.endsWith('.html') ? [path.join(dir, e.name)] : [],
+    );
 
   it('write the asset loader only through the standard head', () => {
     const byHand = pages(appTree).filter((f) => readFileSync(f, 'utf8').includes("static/js/version.js?v=' + Date.now()"));

@@ -60,7 +60,8 @@ export function parseHead(attributes: string, page: string): PageHead {
     return items;
   };
   const scriptsAt = found.get('data-scripts-at');
-  if (scriptsAt !== undefined && scriptsAt !== BODY_END) throw new Error(`${page}: data-scripts-at can only be "${BODY_END}": ${scriptsAt}`);
+  if (scriptsAt !== undefined && scriptsAt !== BODY_END)
+    throw new Error(`${page}: data-scripts-at can only be "${BODY_END}": ${scriptsAt}`);
   return {
     title,
     scriptsAtBodyEnd: scriptsAt === BODY_END,
@@ -114,7 +115,9 @@ export function expandHead(html: string, root: string, page = 'page'): string {
   if (head.scriptsAtBodyEnd) {
     const end = expanded.lastIndexOf('</body>');
     if (end < 0) throw new Error(`${page}: data-scripts-at="${BODY_END}" needs a </body>`);
-    const tail = scriptLines(head).map((line) => indent + line).join('\n');
+    const tail = scriptLines(head)
+      .map((line) => indent + line)
+      .join('\n');
     expanded = expanded.slice(0, end) + tail + '\n' + expanded.slice(end);
   }
   return expanded;

@@ -23,7 +23,8 @@ const GROUND: Rgb = [245, 245, 245];
 const GREEN: Rgb = [26, 173, 25];
 const WHITE: Rgb = [255, 255, 255];
 
-const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
+  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 const inCircle = (x: number, y: number, cx: number, cy: number, r: number) => inEllipse(x, y, cx, cy, r, r);
 
 /** Two speech bubbles on a green disc, as a chat app's mark. */

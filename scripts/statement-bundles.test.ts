@@ -21,26 +21,36 @@ beforeAll(async () => {
     for (const file of result.outputFiles) {
       const out = meta.outputs[path.relative(root, file.path)];
       const name = path.basename(file.path, '.js');
-      outputs.set(name, { inputs: Object.entries(out.inputs).filter(([, i]) => i.bytesInOutput > 0).map(([f]) => f), text: file.text });
+      outputs.set(name, {
+        inputs: Object.entries(out.inputs)
+          .filter(([, i]) => i.bytesInOutput > 0)
+          .map(([f]) => f),
+        text: file.text,
+      });
     }
   }
 }, 60_000);
 
 describe('the statement bundles', () => {
-  it.each(Object.entries(STATEMENT_SCREENS))('%s carries the asset loader, the core library and its screen, and no view or state library', (name, source) => {
-    const { inputs, text } = outputs.get(name)!;
-    expect(inputs).toContain('app/static/js/version.ts');
-    expect(inputs).toContain('app/static/js/common/library.ts');
-    expect(inputs).toContain(`app/src/${source}`);
-    expect(inputs.filter((f) => LIBRARY_FILES.test(f))).toEqual([]);
-    expect(text).toContain(SHARED_GLOBAL);
-    expect(inputs.filter((f) => /^(contract|server)\//.test(f))).toEqual([]);
-  });
+  it.each(Object.entries(STATEMENT_SCREENS))(
+    '%s carries the asset loader, the core library and its screen, and no view or state library',
+    (name, source) => {
+      const { inputs, text } = outputs.get(name)!;
+      expect(inputs).toContain('app/static/js/version.ts');
+      expect(inputs).toContain('app/static/js/common/library.ts');
+      expect(inputs).toContain(`app/src/${source}`);
+      expect(inputs.filter((f) => LIBRARY_FILES.test(f))).toEqual([]);
+      expect(text).toContain(SHARED_GLOBAL);
+      expect(inputs.filter((f) => /^(contract|server)\//.test(f))).toEqual([]);
+    },
+  );
 
   it('the vendor script holds every shared library, one copy each', () => {
     const { inputs, text } = outputs.get(VENDOR)!;
     for (const library of ['react', 'react-dom', 'redux', 'react-redux', 'redux-thunk']) {
-      const packages = new Set(inputs.filter((f) => f.includes(`node_modules/${library}/`)).map((f) => f.slice(0, f.indexOf(`node_modules/${library}/`))));
+      const packages = new Set(
+        inputs.filter((f) => f.includes(`node_modules/${library}/`)).map((f) => f.slice(0, f.indexOf(`node_modules/${library}/`))),
+      );
       expect([library, packages.size]).toEqual([library, 1]);
     }
     expect(inputs.filter((f) => /node_modules\/.*node_modules\//.test(f))).toEqual([]);

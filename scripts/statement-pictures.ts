@@ -26,7 +26,8 @@ const stamp =
   (x, y) =>
     ring(x, y, 0.42, 0.48) || ring(x, y, 0.32, 0.35) || (Math.abs(y - 0.5) < 0.07 && Math.abs(x - 0.5) < 0.3) ? colour : null;
 
-const arrow: Shape = (x, y) => (toSegment(x, y, [0.35, 0.15], [0.7, 0.5]) < 0.07 || toSegment(x, y, [0.7, 0.5], [0.35, 0.85]) < 0.07 ? [153, 153, 153] : null);
+const arrow: Shape = (x, y) =>
+  toSegment(x, y, [0.35, 0.15], [0.7, 0.5]) < 0.07 || toSegment(x, y, [0.7, 0.5], [0.35, 0.85]) < 0.07 ? [153, 153, 153] : null;
 
 /** An empty ledger: a sheet with three faint lines. */
 const emptyLedger: Shape = (x, y) => {

@@ -32,7 +32,11 @@ describe('slow clients', () => {
   let app: FastifyInstance;
   let port: number;
   beforeAll(async () => {
-    env = await openTestEnv('sqlite', { HEADERS_TIMEOUT_MS: String(HEADERS_MS), REQUEST_TIMEOUT_MS: String(REQUEST_MS), PUSH_POLL_MS: '50' });
+    env = await openTestEnv('sqlite', {
+      HEADERS_TIMEOUT_MS: String(HEADERS_MS),
+      REQUEST_TIMEOUT_MS: String(REQUEST_MS),
+      PUSH_POLL_MS: '50',
+    });
     app = await testApp(env);
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
@@ -50,7 +54,8 @@ describe('slow clients', () => {
   });
 
   it('cannot hold a connection by sending its body a byte at a time', async () => {
-    const head = 'POST /service/update HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n';
+    const head =
+      'POST /service/update HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n';
     const { answer, afterMs } = await slowClient(port, head, 'v');
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(afterMs).toBeGreaterThanOrEqual(REQUEST_MS - 20);

@@ -65,7 +65,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) request.log.error({ err, reqId: request.id }, 'request failed');
-    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? '服务器繁忙，请稍后重试' : refusalText(err, request));
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? '服务器繁忙，请稍后重试' : refusalText(err, request));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
@@ -75,10 +78,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   addSecurityHeaders(app);
   app.get('/healthz', async () => ({ ok: true }));
 
-  const cleaner = setInterval(() => {
-    housekeeping(db, config).catch((err) => app.log.error({ err }, 'housekeeping failed'));
-    removeUploadLeftovers(config.uploadDir).catch((err) => app.log.error({ err }, 'removing upload leftovers failed'));
-  }, 10 * 60 * 1000);
+  const cleaner = setInterval(
+    () => {
+      housekeeping(db, config).catch((err) => app.log.error({ err }, 'housekeeping failed'));
+      removeUploadLeftovers(config.uploadDir).catch((err) => app.log.error({ err }, 'removing upload leftovers failed'));
+    },
+    10 * 60 * 1000,
+  );
   cleaner.unref();
   app.addHook('onClose', async () => clearInterval(cleaner));
 

@@ -4,7 +4,7 @@ import manifest from '../app/manifest.json' with { type: 'json' };
 import { appSettings, loadConfig } from './config.js';
 
 describe('store pages the update check opens for a whole new app', () => {
-  it('default to the App Store search for the app\'s name and the market page of its id', () => {
+  it("default to the App Store search for the app's name and the market page of its id", () => {
     const app = appSettings(loadConfig({}));
     expect(app.appStoreUrl).toBe('https://apps.apple.com/cn/search?term=Qelvora%E5%95%86%E5%9F%8E');
     expect(app.marketUrl).toBe('market://details?id=qelvora.merchant');
@@ -12,7 +12,9 @@ describe('store pages the update check opens for a whole new app', () => {
   });
 
   it('take the addresses set in the environment', () => {
-    const app = appSettings(loadConfig({ APP_STORE_URL: ' itms-apps://itunes.apple.com/app/id1 ', APP_MARKET_URL: 'https://market.example/qelvora' }));
+    const app = appSettings(
+      loadConfig({ APP_STORE_URL: ' itms-apps://itunes.apple.com/app/id1 ', APP_MARKET_URL: 'https://market.example/qelvora' }),
+    );
     expect(app.appStoreUrl).toBe('itms-apps://itunes.apple.com/app/id1');
     expect(app.marketUrl).toBe('https://market.example/qelvora');
   });
@@ -88,8 +90,23 @@ describe('loadConfig', () => {
   });
 
   it('reads the environment, trimmed, and puts the folders under DATA_DIR unless they are set', () => {
-    const config = loadConfig({ PORT: ' 9000 ', HOST: ' 0.0.0.0 ', DATA_DIR: '/srv/q', PACKAGES_DIR: '/mnt/pkg', UPLOAD_MAX_BYTES: '0', APP_HOTLINE: ' 400-1 ' });
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/srv/q', uploadDir: '/srv/q/uploads', packagesDir: '/mnt/pkg', releaseKeyDir: '/srv/q/release-key', uploadMaxBytes: 0 });
+    const config = loadConfig({
+      PORT: ' 9000 ',
+      HOST: ' 0.0.0.0 ',
+      DATA_DIR: '/srv/q',
+      PACKAGES_DIR: '/mnt/pkg',
+      UPLOAD_MAX_BYTES: '0',
+      APP_HOTLINE: ' 400-1 ',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/q',
+      uploadDir: '/srv/q/uploads',
+      packagesDir: '/mnt/pkg',
+      releaseKeyDir: '/srv/q/release-key',
+      uploadMaxBytes: 0,
+    });
     expect(loadConfig({ RELEASE_KEY_DIR: '/etc/qelvora/key' }).releaseKeyDir).toBe('/etc/qelvora/key');
     expect(config.app.hotline).toBe('400-1');
     // An empty whole number is the default, like an absent one.
@@ -108,7 +125,9 @@ describe('loadConfig', () => {
   it.each(['*', 'null', 'app.example', 'https://app.example/app/', 'https://app.example?x=1', 'file:///app', 'https://user@app.example'])(
     'refuses PAGE_ORIGINS=%j',
     (raw) => {
-      expect(() => loadConfig({ PAGE_ORIGINS: raw })).toThrow(`PAGE_ORIGINS must list origins such as https://app.example:8443, got "${raw}"`);
+      expect(() => loadConfig({ PAGE_ORIGINS: raw })).toThrow(
+        `PAGE_ORIGINS must list origins such as https://app.example:8443, got "${raw}"`,
+      );
     },
   );
 
@@ -127,7 +146,9 @@ describe('loadConfig', () => {
   it('takes a time-zone name the runtime knows, and refuses any other', () => {
     expect(loadConfig({ TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe('Europe/Berlin');
     expect(loadConfig({ TIME_ZONE: '' }).timeZone).toBe('Asia/Shanghai');
-    expect(() => loadConfig({ TIME_ZONE: 'Mars/Olympus' })).toThrow('TIME_ZONE must be a time-zone name such as Asia/Shanghai, got "Mars/Olympus"');
+    expect(() => loadConfig({ TIME_ZONE: 'Mars/Olympus' })).toThrow(
+      'TIME_ZONE must be a time-zone name such as Asia/Shanghai, got "Mars/Olympus"',
+    );
   });
 
   it.each(['abc', '-1', '1.5', '80x', '0x1F90', '1e3', '+80', '99999999999999999999'])('refuses PORT=%j', (raw) => {
@@ -153,7 +174,10 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' })).toThrow(
       'HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS',
     );
-    expect(loadConfig({ REQUEST_TIMEOUT_MS: '0', HEADERS_TIMEOUT_MS: '6000' })).toMatchObject({ requestTimeoutMs: 0, headersTimeoutMs: 6000 });
+    expect(loadConfig({ REQUEST_TIMEOUT_MS: '0', HEADERS_TIMEOUT_MS: '6000' })).toMatchObject({
+      requestTimeoutMs: 0,
+      headersTimeoutMs: 6000,
+    });
   });
 
   it.each([
@@ -173,8 +197,13 @@ describe('loadConfig', () => {
   });
 
   it('keeps the check-code key and the SMS outbox under DATA_DIR unless the key file is set', () => {
-    expect(loadConfig({ DATA_DIR: '/srv/q' })).toMatchObject({ checkCodes: { keyFile: '/srv/q/check-code.key' }, smsOutboxFile: '/srv/q/sms-outbox.log' });
-    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: ' /etc/qelvora/code.key ' }).checkCodes.keyFile).toBe('/etc/qelvora/code.key');
+    expect(loadConfig({ DATA_DIR: '/srv/q' })).toMatchObject({
+      checkCodes: { keyFile: '/srv/q/check-code.key' },
+      smsOutboxFile: '/srv/q/sms-outbox.log',
+    });
+    expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: ' /etc/qelvora/code.key ' }).checkCodes.keyFile).toBe(
+      '/etc/qelvora/code.key',
+    );
     expect(loadConfig({ DATA_DIR: '/srv/q', CHECK_CODE_KEY_FILE: '' }).checkCodes.keyFile).toBe('/srv/q/check-code.key');
   });
 
@@ -199,9 +228,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: raw }).databaseUrl).toBe(url);
   });
 
-  it.each(['mysql://db/qelvora', 'sqlite:data/qelvora.db', 'data/qelvora.db', 'http://postgres://db', 'POSTGRES://db/qelvora'])('refuses DATABASE_URL=%j', (raw) => {
-    expect(() => loadConfig({ DATABASE_URL: raw })).toThrow('DATABASE_URL must be a postgres:// address');
-  });
+  it.each(['mysql://db/qelvora', 'sqlite:data/qelvora.db', 'data/qelvora.db', 'http://postgres://db', 'POSTGRES://db/qelvora'])(
+    'refuses DATABASE_URL=%j',
+    (raw) => {
+      expect(() => loadConfig({ DATABASE_URL: raw })).toThrow('DATABASE_URL must be a postgres:// address');
+    },
+  );
 
   it('is frozen, app settings included', () => {
     const config = loadConfig({});

@@ -167,7 +167,8 @@ function scriptAddress(env: Env, key: string): string {
   } catch {
     url = null;
   }
-  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password) throw new Error(`${key} must be an http or https address, got "${value}"`);
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password)
+    throw new Error(`${key} must be an http or https address, got "${value}"`);
   return url.href;
 }
 

@@ -11,9 +11,7 @@ const { seeded } = await prepareDatabase(handle, async (db) => ((await isEmpty(d
 const notes: string[] = [];
 if (config.smsSender === 'outbox') notes.push(`text messages (check codes) are written to ${config.smsOutboxFile}`);
 if (seeded?.length) {
-  notes.push(
-    `demo merchants: ${DEMO_MERCHANTS.map((m) => `${m.loginName} (${m.certState})`).join(', ')}; password from DEMO_PASSWORD`,
-  );
+  notes.push(`demo merchants: ${DEMO_MERCHANTS.map((m) => `${m.loginName} (${m.certState})`).join(', ')}; password from DEMO_PASSWORD`);
 }
 
 await removeUploadLeftovers(config.uploadDir);

@@ -46,7 +46,11 @@ declare global {
      * unchanged. Transport failures (no connection, HTTP error, unreadable body, 30 s without a
      * reply) call only `always`.
      */
-    post<T = unknown>(request: ServiceRequest | string, success?: ((reply: ServiceReply<T>) => void) | false | null, options?: PostOptions<T>): void;
+    post<T = unknown>(
+      request: ServiceRequest | string,
+      success?: ((reply: ServiceReply<T>) => void) | false | null,
+      options?: PostOptions<T>,
+    ): void;
     /** The query of this page's own address: names lower-cased, values as written (not decoded). */
     getParam(): Record<string, string | undefined>;
     getParam(key: string): string | undefined;
@@ -80,7 +84,12 @@ declare global {
      * as `success` to use the paging callbacks; a function receives every successful reply and
      * turns the paging bookkeeping off.
      */
-    get<T = unknown>(request: ServiceRequest<ListQuery> | ServiceRequest | string, success: ((reply: ServiceReply<T[]>) => void) | false | null | undefined, target: string, options?: PagedOptions<T>): void;
+    get<T = unknown>(
+      request: ServiceRequest<ListQuery> | ServiceRequest | string,
+      success: ((reply: ServiceReply<T[]>) => void) | false | null | undefined,
+      target: string,
+      options?: PagedOptions<T>,
+    ): void;
     /** The window is scrolled to the bottom of the document (less than one pixel left). */
     onBottom(): boolean;
     /** The element ("#id") is scrolled to its bottom. */
@@ -170,7 +179,13 @@ declare global {
 
   interface CoreCart {
     /** Changes one product's quantity ("set" sets it, anything else adds one to an existing entry). */
-    update(storeNo: string, productRef: string, quantity: string | number, kind: string, callback?: (reply: Partial<ServiceReply>) => void): void;
+    update(
+      storeNo: string,
+      productRef: string,
+      quantity: string | number,
+      kind: string,
+      callback?: (reply: Partial<ServiceReply>) => void,
+    ): void;
     /** Number of items in the cart. */
     getTotal(cart?: UserCart | null): number;
   }
@@ -191,7 +206,12 @@ declare global {
   interface StepperOptions {
     onMinimal?: (stepper: Element) => void;
     onMaximum?: (stepper: Element) => void;
-    onChange?: (stepper: Element, quantity: number, action: 'minus' | 'add', done: (reply: Partial<ServiceReply> | boolean) => void) => void;
+    onChange?: (
+      stepper: Element,
+      quantity: number,
+      action: 'minus' | 'add',
+      done: (reply: Partial<ServiceReply> | boolean) => void,
+    ) => void;
   }
 
   interface ProductListItem {
@@ -281,7 +301,13 @@ declare global {
      * "order-detail.html?no=1" is `order-detail`); an existing window of that identifier is shown
      * again unless `createNew`.
      */
-    openWindow(url: string, id?: string | null, animation?: string | null, createNew?: boolean | null, extras?: Record<string, unknown> | null): AppWindow | null;
+    openWindow(
+      url: string,
+      id?: string | null,
+      animation?: string | null,
+      createNew?: boolean | null,
+      extras?: Record<string, unknown> | null,
+    ): AppWindow | null;
     /** The immersive status bar's height in px from the user-agent text, or 0. */
     getStatusHeight(): number;
     /** The platform-ready start: share services, `plusReadyPage`, device registration, push handlers. */

@@ -66,7 +66,14 @@ declare global {
    * record's session and a 30 s time-out. `success` gets the stored name; `error` is called once
    * for any other answer, no answer in time or no connection.
    */
-  function uploadImg(file: File, maxSize: number | undefined, userId: string, type: string, success?: (name: string) => void, error?: () => void): void;
+  function uploadImg(
+    file: File,
+    maxSize: number | undefined,
+    userId: string,
+    type: string,
+    success?: (name: string) => void,
+    error?: () => void,
+  ): void;
   /** A loaded picture at most a million pixels, on white, as a JPEG data address (quality 0.7). */
   function compress(img: HTMLImageElement): string;
 }

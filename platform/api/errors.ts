@@ -9,14 +9,7 @@
  * own app is -100, a cancel of the system's picture chooser is 12).
  */
 export type PlatformFailureReason =
-  | 'cancelled'
-  | 'not-installed'
-  | 'unavailable'
-  | 'not-found'
-  | 'timeout'
-  | 'invalid'
-  | 'refused'
-  | 'failed';
+  'cancelled' | 'not-installed' | 'unavailable' | 'not-found' | 'timeout' | 'invalid' | 'refused' | 'failed';
 
 export interface PlatformError {
   reason: PlatformFailureReason;

@@ -50,7 +50,11 @@ export function choosePictures(modal: ModalQueue, options: ChooseOptions): Promi
           { class: 'sheet file-sheet', 'data-testid': 'file-sheet', 'data-kind': options.capture ? 'camera' : 'gallery' },
           h('div', { class: 'sheet-title', text: options.title }),
           h('label', { class: 'sheet-button file-pick' }, options.capture ? '拍照' : '从相册选择', input),
-          h('button', { class: 'sheet-button sheet-cancel', 'data-testid': 'file-cancel', type: 'button', onclick: () => finish(null) }, '取消'),
+          h(
+            'button',
+            { class: 'sheet-button sheet-cancel', 'data-testid': 'file-cancel', type: 'button', onclick: () => finish(null) },
+            '取消',
+          ),
         );
         return sheet;
       },

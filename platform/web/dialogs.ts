@@ -40,7 +40,11 @@ export class NativeDialogs {
             { class: 'dialog native-alert', 'data-testid': 'native-alert', role: 'alertdialog' },
             options.title ? h('div', { class: 'dialog-title', 'data-testid': 'native-alert-title', text: options.title }) : null,
             h('div', { class: 'dialog-text', 'data-testid': 'native-alert-text', text: message }),
-            h('button', { class: 'dialog-button', type: 'button', 'data-testid': 'native-alert-ok', onclick: dismiss }, options.button || '确定'),
+            h(
+              'button',
+              { class: 'dialog-button', type: 'button', 'data-testid': 'native-alert-ok', onclick: dismiss },
+              options.button || '确定',
+            ),
           );
         },
         cancel: dismiss,
@@ -68,11 +72,21 @@ export class NativeDialogs {
             ...options.buttons.map((b, i) =>
               h(
                 'button',
-                { class: 'sheet-button', type: 'button', 'data-testid': 'action-sheet-button', 'data-index': i + 1, onclick: () => choose(i + 1) },
+                {
+                  class: 'sheet-button',
+                  type: 'button',
+                  'data-testid': 'action-sheet-button',
+                  'data-index': i + 1,
+                  onclick: () => choose(i + 1),
+                },
                 b.title,
               ),
             ),
-            h('button', { class: 'sheet-button sheet-cancel', type: 'button', 'data-testid': 'action-sheet-cancel', onclick: () => choose(0) }, options.cancel || '取消'),
+            h(
+              'button',
+              { class: 'sheet-button sheet-cancel', type: 'button', 'data-testid': 'action-sheet-cancel', onclick: () => choose(0) },
+              options.cancel || '取消',
+            ),
           );
           return sheet;
         },
@@ -83,7 +97,11 @@ export class NativeDialogs {
 
   showWaiting(text: string | undefined, owner: object | null = null): void {
     this.waitingOwner = owner;
-    this.waitingBox ??= h('div', { class: 'waiting-mask', 'data-testid': 'waiting-box' }, h('div', { class: 'waiting' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text', 'data-testid': 'waiting-text' })));
+    this.waitingBox ??= h(
+      'div',
+      { class: 'waiting-mask', 'data-testid': 'waiting-box' },
+      h('div', { class: 'waiting' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text', 'data-testid': 'waiting-text' })),
+    );
     const label = this.waitingBox.querySelector('.waiting-text');
     if (label) label.textContent = text ?? '';
     if (!this.waitingBox.isConnected) this.layer.append(this.waitingBox);
@@ -106,7 +124,11 @@ export class NativeDialogs {
 
 function checkedSheet(options: ActionSheetOptions): ActionSheetOptions {
   const buttons = Array.isArray(options?.buttons) ? options.buttons.map((b) => ({ title: String(b?.title ?? '') })) : [];
-  return { title: options?.title === undefined ? undefined : String(options.title), cancel: options?.cancel === undefined ? undefined : String(options.cancel), buttons };
+  return {
+    title: options?.title === undefined ? undefined : String(options.title),
+    cancel: options?.cancel === undefined ? undefined : String(options.cancel),
+    buttons,
+  };
 }
 
 export function createDialogs(session: PageSession, dialogs: NativeDialogs): Dialogs {

@@ -51,10 +51,14 @@ export function createFiles(session: PageSession, store: FileStore): Files {
         return { target: saved.path, width: out.width, height: out.height, size: saved.size };
       }),
     stat: (path: string) => session.promise((): Promise<StoredFile> => store.stat(path)),
-    read: (path: string) => session.promise(async () => {
-      const blob = await store.read(path);
-      return new page.Blob([blob], { type: blob.type });
-    }, { clone: false }),
+    read: (path: string) =>
+      session.promise(
+        async () => {
+          const blob = await store.read(path);
+          return new page.Blob([blob], { type: blob.type });
+        },
+        { clone: false },
+      ),
     write: (path: string, data: Blob, type?: string) =>
       session.promise(async () => {
         if (!data || typeof (data as Blob).arrayBuffer !== 'function') throw platformError('invalid', '缺少文件内容');

@@ -79,7 +79,13 @@ export class FileStore {
 
   async write(path: string, data: Blob, type?: string): Promise<StoredFile> {
     const p = normalizePath(path);
-    const entry: Entry = { path: p, type: type || data.type || 'application/octet-stream', size: data.size, modified: Date.now(), blob: data };
+    const entry: Entry = {
+      path: p,
+      type: type || data.type || 'application/octet-stream',
+      size: data.size,
+      modified: Date.now(),
+      blob: data,
+    };
     await request((await this.store('readwrite')).put(entry));
     return describe(entry);
   }

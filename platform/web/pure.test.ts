@@ -41,10 +41,20 @@ describe('user-agent text', () => {
 
 describe('shell settings', () => {
   it('defaults', () => {
-    expect(parseSettings('')).toMatchObject({ os: 'android', immersed: 0, version: '1.1.5', push: true, touch: false, camera: true, start: null });
+    expect(parseSettings('')).toMatchObject({
+      os: 'android',
+      immersed: 0,
+      version: '1.1.5',
+      push: true,
+      touch: false,
+      camera: true,
+      start: null,
+    });
   });
   it('reads each key', () => {
-    expect(parseSettings('?os=iOS&immersed=24&version=2.0.1&push=off&touch=1&camera=off&share=authorized&start=/app/e2e/x.html?a=1')).toMatchObject({
+    expect(
+      parseSettings('?os=iOS&immersed=24&version=2.0.1&push=off&touch=1&camera=off&share=authorized&start=/app/e2e/x.html?a=1'),
+    ).toMatchObject({
       os: 'ios',
       osVersion: '16.6',
       immersed: 24,
@@ -56,9 +66,12 @@ describe('shell settings', () => {
       start: 'e2e/x.html?a=1',
     });
   });
-  it.each(['javascript:alert(1)', '//evil.example/x.html', '../server/main.js', 'a/./b.html', 'https://x.example/'])('refuses %s as a start page', (p) => {
-    expect(safeAppPath(p)).toBeNull();
-  });
+  it.each(['javascript:alert(1)', '//evil.example/x.html', '../server/main.js', 'a/./b.html', 'https://x.example/'])(
+    'refuses %s as a start page',
+    (p) => {
+      expect(safeAppPath(p)).toBeNull();
+    },
+  );
   it('ignores a negative or non-numeric status-bar height', () => {
     expect(parseSettings('?immersed=-4').immersed).toBe(0);
     expect(parseSettings('?immersed=abc').immersed).toBe(0);
@@ -114,7 +127,11 @@ describe('failure codes', () => {
   });
   it('anything thrown becomes the plain shape', () => {
     expect(toPlatformError(new Error('boom'))).toEqual({ reason: 'failed', code: -1, message: 'boom' });
-    expect(toPlatformError({ reason: 'cancelled', code: -2, message: 'm', extra: 1 })).toEqual({ reason: 'cancelled', code: -2, message: 'm' });
+    expect(toPlatformError({ reason: 'cancelled', code: -2, message: 'm', extra: 1 })).toEqual({
+      reason: 'cancelled',
+      code: -2,
+      message: 'm',
+    });
   });
 });
 

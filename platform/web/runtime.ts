@@ -107,7 +107,8 @@ export function createRuntime(session: PageSession, app: AppRuntime, quit: () =>
       } catch {
         throw session.clone(platformError('invalid', `地址无效：${String(url)}`));
       }
-      if (!/^(https?|mailto|tel|itms-apps|market):/i.test(address)) throw session.clone(platformError('invalid', `地址无效：${String(url)}`));
+      if (!/^(https?|mailto|tel|itms-apps|market):/i.test(address))
+        throw session.clone(platformError('invalid', `地址无效：${String(url)}`));
       app.openURL(address);
     },
     onResume(listener: () => void): ListenerHandle {

@@ -40,7 +40,10 @@ export const DEFAULT_APP_VERSION =
 /** A relative app path without a scheme, a host or a way out of the app folder. */
 export function safeAppPath(path: string | null): string | null {
   if (!path || path.trim().startsWith('//')) return null;
-  const trimmed = path.trim().replace(/^\/+/, '').replace(/^app\//, '');
+  const trimmed = path
+    .trim()
+    .replace(/^\/+/, '')
+    .replace(/^app\//, '');
   if (trimmed === '' || /^[a-z][a-z0-9+.-]*:/i.test(trimmed) || trimmed.includes('\\')) return null;
   const pathPart = trimmed.split(/[?#]/)[0];
   if (pathPart.split('/').some((segment) => segment === '..' || segment === '.')) return null;

@@ -234,7 +234,9 @@ export class DeviceShell implements ShellHost {
         return shell.closed;
       },
       windows: () =>
-        shell.stack.all().map((r) => ({ id: r.id, uid: r.uid, visible: r.visible, launch: r.launch, parent: r.parent?.uid ?? null, url: r.url })),
+        shell.stack
+          .all()
+          .map((r) => ({ id: r.id, uid: r.uid, visible: r.visible, launch: r.launch, parent: r.parent?.uid ?? null, url: r.url })),
     });
   }
 }

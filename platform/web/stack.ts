@@ -126,7 +126,8 @@ export class WindowStack {
     const show = record.pendingShow;
     record.pendingShow = null;
     this.layout();
-    if (show && record.visible && this.isShowing(record)) void this.animate(record, this.onScreen(record), showKeyframes(show.animation), show.duration, 'in');
+    if (show && record.visible && this.isShowing(record))
+      void this.animate(record, this.onScreen(record), showKeyframes(show.animation), show.duration, 'in');
   }
 
   show(record: WindowRecord, animation?: string | null, duration?: number): void {
@@ -285,7 +286,13 @@ export class WindowStack {
     for (const r of boxes) for (const a of r.el.getAnimations()) a.cancel();
   }
 
-  private animate(record: WindowRecord, boxes: WindowRecord[], frames: Keyframes | null, ms: number, direction: 'in' | 'out'): Promise<void> {
+  private animate(
+    record: WindowRecord,
+    boxes: WindowRecord[],
+    frames: Keyframes | null,
+    ms: number,
+    direction: 'in' | 'out',
+  ): Promise<void> {
     this.stop(boxes);
     if (!frames || ms <= 0 || boxes.length === 0) return Promise.resolve();
     record.el.dataset.animating = direction;

@@ -7,7 +7,10 @@ import type { ShellSettings } from './settings.js';
  * then the platform's token with the OS and, when the status bar is immersive, "Immersed/N".
  */
 export function platformUserAgent(base: string, settings: Pick<ShellSettings, 'os' | 'osVersion' | 'immersed' | 'touch'>): string {
-  let text = base.replace(/\s*\bmobile\b/gi, '').replace(/\s+/g, ' ').trim();
+  let text = base
+    .replace(/\s*\bmobile\b/gi, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (settings.touch) text += ' Mobile';
   const parts = [`${settings.os === 'ios' ? 'iOS' : 'Android'} ${settings.osVersion}`];
   if (settings.immersed > 0) parts.push(`Immersed/${settings.immersed}`);

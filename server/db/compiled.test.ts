@@ -10,7 +10,14 @@ describe.each(engines)('a query compiled once on %s', (engine) => {
     env = await openTestEnv(engine);
     db = env.handle.db as unknown as Kysely<any>;
     await sql`create table t (id integer primary key, kind text not null, a text not null)`.execute(db);
-    await db.insertInto('t').values([{ id: 1, kind: 'k', a: 'x' }, { id: 2, kind: 'k', a: 'y' }, { id: 3, kind: 'other', a: 'z' }]).execute();
+    await db
+      .insertInto('t')
+      .values([
+        { id: 1, kind: 'k', a: 'x' },
+        { id: 2, kind: 'k', a: 'y' },
+        { id: 3, kind: 'other', a: 'z' },
+      ])
+      .execute();
   });
   afterAll(() => env.cleanup());
 
@@ -23,7 +30,10 @@ describe.each(engines)('a query compiled once on %s', (engine) => {
 
   it('builds once and binds each run to its own values, around the constants it holds', async () => {
     builds.mockClear();
-    expect(await between.all(db, { from: 1, to: 3 })).toEqual([{ id: 1, a: 'x' }, { id: 2, a: 'y' }]);
+    expect(await between.all(db, { from: 1, to: 3 })).toEqual([
+      { id: 1, a: 'x' },
+      { id: 2, a: 'y' },
+    ]);
     expect(await between.all(db, { from: 2, to: 3 })).toEqual([{ id: 2, a: 'y' }]);
     expect(await between.first(db, { from: 3, to: 3 })).toBeUndefined();
     expect(await between.first(db, { from: 0, to: 9 })).toEqual({ id: 1, a: 'x' });
@@ -48,7 +58,12 @@ describe.each(engines)('a query compiled once on %s', (engine) => {
   });
 
   it('refuses a query that does not bind a value it was given', async () => {
-    const dropped = compiledOnce((db, v: { id: number }) => db.selectFrom('t').select('a').where('id', '=', v.id > 0 ? 1 : 2));
+    const dropped = compiledOnce((db, v: { id: number }) =>
+      db
+        .selectFrom('t')
+        .select('a')
+        .where('id', '=', v.id > 0 ? 1 : 2),
+    );
     await expect(dropped.all(db, { id: 1 })).rejects.toThrow('does not bind id');
   });
 });

@@ -54,7 +54,10 @@ describe.each(engines)('database on %s', (engine) => {
 
   it('reads big whole numbers back as numbers (money in fen, times in ms)', async () => {
     const { db } = env.handle;
-    await db.insertInto('app_release').values({ version: '9.9.9', mode: 'all', package_url: '', sha256: '', notes: '', created_at: 4_102_444_800_000 }).execute();
+    await db
+      .insertInto('app_release')
+      .values({ version: '9.9.9', mode: 'all', package_url: '', sha256: '', notes: '', created_at: 4_102_444_800_000 })
+      .execute();
     const row = await db
       .selectFrom('app_release')
       .select(['created_at', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('created_at').as('total')])
@@ -90,7 +93,10 @@ describe.each(engines)('the push token migration on %s', (engine) => {
       model: '',
       updated_at: 1,
     });
-    await db.insertInto('device').values([device('d1', 'clear-token-1'), device('d2', 'clear-token-2'), device('d3', '')]).execute();
+    await db
+      .insertInto('device')
+      .values([device('d1', 'clear-token-1'), device('d2', 'clear-token-2'), device('d3', '')])
+      .execute();
 
     expect(await migrate(env.handle, '003_push_token_hash')).toEqual(['003_push_token_hash']);
     const rows = await db.selectFrom('device').selectAll().orderBy('client_id').execute();

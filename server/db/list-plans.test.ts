@@ -24,13 +24,19 @@ const lists: { name: string; query: (db: Db) => Compilable }[] = [
   { name: 'orders of a search key', query: (db) => orderPageQuery(db, 7, { key: 'D2024' }, { size: 20, index: 1 }) },
   { name: 'every order', query: (db) => orderPageQuery(db, 7, {}, { size: 20, index: 1 }) },
   { name: 'a goods-list tab, a later page', query: (db) => productPageQuery(db, 7, '审核中', { size: 8, index: 3 }, null) },
-  { name: 'a goods-list tab after the last row shown', query: (db) => productPageQuery(db, 7, '销售中', { size: 8, index: 2 }, { created_at: 1_700_000_000_000, id: 40 }) },
+  {
+    name: 'a goods-list tab after the last row shown',
+    query: (db) => productPageQuery(db, 7, '销售中', { size: 8, index: 2 }, { created_at: 1_700_000_000_000, id: 40 }),
+  },
   { name: "a product's comments", query: (db) => commentsQuery(db, 7) },
   ...(['未开始', '进行中', '已结束'] as const).map((tab) => ({
     name: `promotions of one kind, tab ${tab}`,
     query: (db: Db) => saleTabQuery(db, 7, 8, tab, 1_700_000_000_000, { size: 1000, index: 1 }, 'desc'),
   })),
-  { name: 'promotions of one kind, a tab in ascending order', query: (db) => saleTabQuery(db, 7, 9, '已结束', 1_700_000_000_000, { size: 100, index: 2 }, 'asc') },
+  {
+    name: 'promotions of one kind, a tab in ascending order',
+    query: (db) => saleTabQuery(db, 7, 9, '已结束', 1_700_000_000_000, { size: 100, index: 2 }, 'asc'),
+  },
   { name: 'products that may join a promotion', query: (db) => saleCandidatesQuery(db, 7) },
   { name: 'the ledger, every entry, a later page', query: (db) => ledgerPageQuery(db, 7, 'all', { size: 20, index: 3 }) },
   { name: 'the ledger, income only', query: (db) => ledgerPageQuery(db, 7, 'in', { size: 20, index: 2 }) },

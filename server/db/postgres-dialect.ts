@@ -24,7 +24,15 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
   }
 
   async getTables(_options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
-    const { rows } = await sql<{ table: string; kind: string; column: string | null; type: string | null; nullable: string | null; default: string | null; schema: string }>`
+    const { rows } = await sql<{
+      table: string;
+      kind: string;
+      column: string | null;
+      type: string | null;
+      nullable: string | null;
+      default: string | null;
+      schema: string;
+    }>`
       select t.table_name as "table", t.table_type as kind, t.table_schema as schema,
              c.column_name as "column", c.data_type as type, c.is_nullable as nullable, c.column_default as "default"
       from information_schema.tables t

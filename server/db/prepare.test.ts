@@ -29,7 +29,11 @@ function serviceEnv(engine: Engine, env: TestEnv): NodeJS.ProcessEnv {
 /** Starts the service from source; resolves with what it printed once it listens, rejects if it exits first. */
 function startService(vars: NodeJS.ProcessEnv): Promise<{ printed: string; stop(): Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: vars, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: vars,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let printed = '';
     const exited = new Promise<void>((r) => child.once('exit', () => r()));
     const stop = async () => {
@@ -49,7 +53,14 @@ function startService(vars: NodeJS.ProcessEnv): Promise<{ printed: string; stop(
 async function contents(env: TestEnv) {
   const { db } = env.handle;
   const count = async (table: 'merchant' | 'store' | 'message' | 'upload' | 'region' | 'product') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
   return {
     migrations: rows.map((r) => r.name).sort(),
@@ -87,7 +98,10 @@ describe.each(engines)('starting on an empty database on %s', (engine) => {
         const both = await Promise.allSettled([startService(vars), startService(vars)]);
         for (const s of both) if (s.status === 'fulfilled') started.push(s.value);
         for (const s of both) if (s.status === 'rejected') throw s.reason;
-        expect(started.filter((s) => s.printed.includes('demo merchants:')), `round ${round}`).toHaveLength(1);
+        expect(
+          started.filter((s) => s.printed.includes('demo merchants:')),
+          `round ${round}`,
+        ).toHaveLength(1);
         expect(await contents(env), `round ${round}`).toEqual(seededOnce(engine));
       } finally {
         await Promise.all(started.map((s) => s.stop()));
@@ -99,11 +113,17 @@ describe.each(engines)('starting on an empty database on %s', (engine) => {
   it('lets starts in one process, each with its own connection, run one after the other', async () => {
     const env = await openTestEnv(engine, {}, { empty: true });
     const others = [0, 1, 2].map(() =>
-      openDatabase({ databaseUrl: engine === 'postgres' ? (process.env.TEST_DATABASE_URL as string) : null, dataDir: env.dataDir, searchPath: env.handle.schema }),
+      openDatabase({
+        databaseUrl: engine === 'postgres' ? (process.env.TEST_DATABASE_URL as string) : null,
+        dataDir: env.dataDir,
+        searchPath: env.handle.schema,
+      }),
     );
     try {
       const starts = await Promise.all(
-        [env.handle, ...others].map((handle) => prepareDatabase(handle, async (db) => ((await isEmpty(db)) ? seedDemo(db, env.config) : []))),
+        [env.handle, ...others].map((handle) =>
+          prepareDatabase(handle, async (db) => ((await isEmpty(db)) ? seedDemo(db, env.config) : [])),
+        ),
       );
       expect(starts.filter((s) => s.applied.length > 0)).toHaveLength(1);
       expect(starts.filter((s) => s.seeded?.length)).toHaveLength(1);

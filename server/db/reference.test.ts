@@ -49,7 +49,9 @@ describe.each(engines)('reference data on %s', (engine) => {
 
     expect(await loadReferenceData(db)).toEqual({ region: { written: 3, removed: 1 }, origin: { written: 2, removed: 0 } });
     expect(await tableRows()).toEqual(datasetRows());
-    const guangzhou = regionTree().find((p) => p.id === province)!.children!.find((c) => c.id === city)!;
+    const guangzhou = regionTree()
+      .find((p) => p.id === province)!
+      .children!.find((c) => c.id === city)!;
     expect(await regionSorts(city)).toEqual(guangzhou.children!.map((c) => c.id));
 
     const origins = await db.selectFrom('origin').select(['id', 'name']).orderBy('id').execute();

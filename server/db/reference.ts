@@ -81,7 +81,10 @@ async function follow(trx: Db, table: 'region' | 'origin', rows: (RegionTable | 
   const gone = stored.map((r) => r.id as string).filter((id) => !wanted.has(id));
 
   for (let i = 0; i < gone.length; i += CHUNK) {
-    await db.deleteFrom(table).where('id', 'in', gone.slice(i, i + CHUNK)).execute();
+    await db
+      .deleteFrom(table)
+      .where('id', 'in', gone.slice(i, i + CHUNK))
+      .execute();
   }
   // An upsert, so two processes starting at once on one database both succeed.
   const columns = Object.keys(rows[0] ?? {}).filter((c) => c !== 'id');

@@ -90,7 +90,9 @@ function namedClient(client: pg.PoolClient): PostgresPoolClient {
   };
   return {
     query: ((sqlOrCursor: unknown, parameters?: ReadonlyArray<unknown>) =>
-      typeof sqlOrCursor === 'string' ? query(sqlOrCursor, parameters ?? []) : client.query(sqlOrCursor as never)) as unknown as PostgresPoolClient['query'],
+      typeof sqlOrCursor === 'string'
+        ? query(sqlOrCursor, parameters ?? [])
+        : client.query(sqlOrCursor as never)) as unknown as PostgresPoolClient['query'],
     release: () => client.release(state.stale || state.prepared.size > MAX_PER_CONNECTION),
   };
 }

@@ -137,7 +137,11 @@ describe.each(engines)('check codes on %s', (engine) => {
     if (!second.ok) return;
     expect(await useCheckCode(deps(t), second)).toBe(true);
     expect(await useCheckCode(deps(t), second)).toBe(false);
-    const row = await env.handle.db.selectFrom('check_code').select(['tries', 'used_at']).where('id', '=', second.codeId).executeTakeFirstOrThrow();
+    const row = await env.handle.db
+      .selectFrom('check_code')
+      .select(['tries', 'used_at'])
+      .where('id', '=', second.codeId)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ tries: 2, used_at: t });
   });
 
@@ -219,7 +223,9 @@ describe.each(engines)('check codes on %s', (engine) => {
     await send(phone, t);
     const code = codeOf(phone);
     const results = await Promise.all(
-      Array.from({ length: 3 }, () => env.handle.db.transaction().execute((trx) => verifyCheckCode({ ...deps(t), db: trx }, { phone, purpose: 'register', code }))),
+      Array.from({ length: 3 }, () =>
+        env.handle.db.transaction().execute((trx) => verifyCheckCode({ ...deps(t), db: trx }, { phone, purpose: 'register', code })),
+      ),
     );
     expect(results.map(reason).sort()).toEqual(['ok', 'used', 'used']);
   });
@@ -229,14 +235,16 @@ describe.each(engines)('check codes on %s', (engine) => {
     const phone = newPhone();
     await send(phone, t);
     const otherKey = testConfig(env.dataDir, { CHECK_CODE_KEY_FILE: path.join(env.dataDir, 'other.key') });
-    expect(reason(await verifyCheckCode({ db: env.handle.db, config: otherKey, now: t }, { phone, purpose: 'register', code: codeOf(phone) }))).toBe('wrong');
+    expect(
+      reason(await verifyCheckCode({ db: env.handle.db, config: otherKey, now: t }, { phone, purpose: 'register', code: codeOf(phone) })),
+    ).toBe('wrong');
     expect(reason(await verify(phone, codeOf(phone), t))).toBe('ok');
   });
 
   it('opens its own transaction to send, and takes checked mobile numbers only', async () => {
-    await expect(env.handle.db.transaction().execute((trx) => sendCheckCode({ ...deps(1), db: trx }, { phone: newPhone(), purpose: 'register' }))).rejects.toThrow(
-      'sendCheckCode opens its own transaction',
-    );
+    await expect(
+      env.handle.db.transaction().execute((trx) => sendCheckCode({ ...deps(1), db: trx }, { phone: newPhone(), purpose: 'register' })),
+    ).rejects.toThrow('sendCheckCode opens its own transaction');
     await expect(send(' 17000000000', 1)).rejects.toThrow(TypeError);
     await expect(verify('1700000000', '123456', 1)).rejects.toThrow(TypeError);
   });

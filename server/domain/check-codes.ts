@@ -54,7 +54,11 @@ export const CHECK_CODE_MESSAGES: Record<SendRefusal | CheckRefusal, string> = {
 };
 
 export type Refused<R> = { ok: false; reason: R; message: string };
-const refused = <R extends SendRefusal | CheckRefusal>(reason: R): Refused<R> => ({ ok: false, reason, message: CHECK_CODE_MESSAGES[reason] });
+const refused = <R extends SendRefusal | CheckRefusal>(reason: R): Refused<R> => ({
+  ok: false,
+  reason,
+  message: CHECK_CODE_MESSAGES[reason],
+});
 
 const DAY_MS = 24 * 3600 * 1000;
 

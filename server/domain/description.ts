@@ -6,8 +6,28 @@ import { detailPictureUrl, PICTURE_FOLDERS, storedNameOf } from './pictures.js';
 
 /** Elements a description may hold; any other is dropped with its text kept (scripts and styles with theirs). */
 export const DESCRIPTION_TAGS: readonly string[] = [
-  'p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike',
-  'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img',
+  'p',
+  'div',
+  'br',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'img',
 ];
 
 /** The class every description picture carries. */

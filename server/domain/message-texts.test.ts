@@ -5,12 +5,35 @@ describe('message texts', () => {
   it.each([
     {
       draft: newOrderMessage('D1', '张三'),
-      expected: { category: 'order', title: '新订单', orderNo: 'D1', content: '您有一笔新订单：<b>D1</b>，收货人张三，请尽快备货。', text: '您有一笔新订单：D1，收货人张三，请尽快备货。' },
+      expected: {
+        category: 'order',
+        title: '新订单',
+        orderNo: 'D1',
+        content: '您有一笔新订单：<b>D1</b>，收货人张三，请尽快备货。',
+        text: '您有一笔新订单：D1，收货人张三，请尽快备货。',
+      },
     },
-    { draft: refundRequestMessage('D2'), expected: { category: 'order', title: '退款申请', orderNo: 'D2', content: '订单 <b>D2</b> 的买家申请退款，请及时处理。' } },
-    { draft: incomeMessage('D3', 12_500), expected: { category: 'finance', title: '收入到账', content: '订单 D3 的货款 <b>¥125.00</b> 已到账。', text: '订单 D3 的货款 ¥125.00 已到账。' } },
-    { draft: withdrawalMessage(50_000, '6789'), expected: { category: 'finance', title: '提现成功', content: '您的提现 <b>¥500.00</b> 已转入尾号 6789 的银行卡。' } },
-    { draft: stockUpNotice('D4'), expected: { category: 'notice', title: '今日出货', orderNo: 'D4', content: '订单 <b>D4</b> 今日出货，请按单备货。' } },
+    {
+      draft: refundRequestMessage('D2'),
+      expected: { category: 'order', title: '退款申请', orderNo: 'D2', content: '订单 <b>D2</b> 的买家申请退款，请及时处理。' },
+    },
+    {
+      draft: incomeMessage('D3', 12_500),
+      expected: {
+        category: 'finance',
+        title: '收入到账',
+        content: '订单 D3 的货款 <b>¥125.00</b> 已到账。',
+        text: '订单 D3 的货款 ¥125.00 已到账。',
+      },
+    },
+    {
+      draft: withdrawalMessage(50_000, '6789'),
+      expected: { category: 'finance', title: '提现成功', content: '您的提现 <b>¥500.00</b> 已转入尾号 6789 的银行卡。' },
+    },
+    {
+      draft: stockUpNotice('D4'),
+      expected: { category: 'notice', title: '今日出货', orderNo: 'D4', content: '订单 <b>D4</b> 今日出货，请按单备货。' },
+    },
   ])('$expected.title is made of its fixed text', ({ draft, expected }) => {
     expect(draft).toMatchObject(expected);
   });

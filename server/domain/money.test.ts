@@ -44,12 +44,28 @@ describe('yuan texts', () => {
     expect(Object.is(parseYuan('-0.00'), 0)).toBe(true);
   });
 
-  it.each(['', '-', '1.234', '0.005', '1.', '.5', '+1', ' 1', '1 ', '1e3', '1,000', '1.2.3', '--1', '0x10', '１２', 'NaN', '90071992547409.92', '1'.repeat(17)])(
-    'refuses "%s"',
-    (text) => {
-      expect(parseYuan(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '-',
+    '1.234',
+    '0.005',
+    '1.',
+    '.5',
+    '+1',
+    ' 1',
+    '1 ',
+    '1e3',
+    '1,000',
+    '1.2.3',
+    '--1',
+    '0x10',
+    '１２',
+    'NaN',
+    '90071992547409.92',
+    '1'.repeat(17),
+  ])('refuses "%s"', (text) => {
+    expect(parseYuan(text)).toBeNull();
+  });
 
   it.each([
     [0, '0.00'],
@@ -68,7 +84,8 @@ describe('yuan texts', () => {
   });
 
   it('gives back the amount it read', () => {
-    for (const text of ['0.00', '0.01', '-0.99', '123.45', '-100000.00', '90071992547409.91']) expect(formatYuan(parseYuan(text)!)).toBe(text);
+    for (const text of ['0.00', '0.01', '-0.99', '123.45', '-100000.00', '90071992547409.91'])
+      expect(formatYuan(parseYuan(text)!)).toBe(text);
   });
 
   it.each([1.5, 0.1, Number.NaN, Infinity, MAX + 1])('will not write %d, which is not whole fen', (fen) => {
@@ -161,7 +178,10 @@ describe('splitting', () => {
       for (const w of weights) {
         const parts = splitFen(amount, w);
         const total = w.reduce((a, b) => a + BigInt(b), 0n);
-        expect(parts.reduce((a, b) => a + BigInt(b), 0n), `${amount} by ${w}`).toBe(BigInt(amount));
+        expect(
+          parts.reduce((a, b) => a + BigInt(b), 0n),
+          `${amount} by ${w}`,
+        ).toBe(BigInt(amount));
         parts.forEach((part, i) => {
           // |part - amount × w / total| ≤ 1, in whole numbers: |part × total - amount × w| ≤ total
           const off = BigInt(part) * total - BigInt(amount) * BigInt(w[i]);

@@ -1,5 +1,14 @@
 import type { Db } from '../db/connection.js';
-import { deviceMerchant, lastPushSeq, merchantPushesAfter, pushesAfter, readPushes, receivingDevices, type PushEvent, type QueuedPush } from './push.js';
+import {
+  deviceMerchant,
+  lastPushSeq,
+  merchantPushesAfter,
+  pushesAfter,
+  readPushes,
+  receivingDevices,
+  type PushEvent,
+  type QueuedPush,
+} from './push.js';
 
 /** One open push stream: the device it is for and where it is in the outbox. */
 export interface PushSubscriber {
@@ -129,7 +138,9 @@ export class PushFeed {
       return;
     }
     for (;;) {
-      const pushes = (await readPushes(merchantPushesAfter(this.db, merchantId, subscriber.cursor, CATCH_UP_BATCH))).filter((p) => p.seq <= upTo);
+      const pushes = (await readPushes(merchantPushesAfter(this.db, merchantId, subscriber.cursor, CATCH_UP_BATCH))).filter(
+        (p) => p.seq <= upTo,
+      );
       for (const push of pushes) deliver(subscriber, push);
       if (pushes.length < CATCH_UP_BATCH) break;
     }

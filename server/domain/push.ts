@@ -92,7 +92,12 @@ export async function readPushes(query: ReturnType<typeof pushesAfter>): Promise
   return rows.map((r) => ({
     seq: r.id,
     merchantId: r.merchant_id,
-    event: { id: r.push_id, title: r.title, content: r.content, payload: JSON.parse(r.payload) as Record<string, unknown> } satisfies PushEvent,
+    event: {
+      id: r.push_id,
+      title: r.title,
+      content: r.content,
+      payload: JSON.parse(r.payload) as Record<string, unknown>,
+    } satisfies PushEvent,
   }));
 }
 
@@ -134,11 +139,17 @@ export async function deviceMerchant(db: Db, clientId: string, tokenHash: string
 
 /** The newest outbox row id: a stream that starts now delivers only what comes after it. */
 export async function lastPushSeq(db: Db): Promise<number> {
-  const row = await db.selectFrom('push_outbox').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   return Number(row?.id ?? 0);
 }
 
 /** Old outbox rows are only needed by streams that reconnect soon after a drop. */
 export async function purgeOldPushes(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('push_outbox').where('created_at', '<', now - olderThanMs).execute();
+  await db
+    .deleteFrom('push_outbox')
+    .where('created_at', '<', now - olderThanMs)
+    .execute();
 }

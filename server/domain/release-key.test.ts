@@ -40,7 +40,10 @@ describe('the release key pair', () => {
   it('refuses a key of another kind', async () => {
     const dir = folder();
     await ensureReleaseKey(dir);
-    writeFileSync(path.join(dir, 'private.pem'), generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    writeFileSync(
+      path.join(dir, 'private.pem'),
+      generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'pem', type: 'pkcs8' }),
+    );
     await expect(releaseSigner(dir)).rejects.toThrow('holds no Ed25519 key');
   });
 });

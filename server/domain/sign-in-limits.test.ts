@@ -28,7 +28,12 @@ describe.each(engines)('sign-in counters on %s', (engine) => {
     await housekeeping(env.handle.db, env.config, now);
     const left = await env.handle.db.selectFrom('login_attempt').select(['scope', 'subject']).where('subject', 'like', '%old').execute();
     expect(left).toEqual([]);
-    const kept = await env.handle.db.selectFrom('login_attempt').select('subject').where('subject', 'like', '%live').orderBy('subject').execute();
+    const kept = await env.handle.db
+      .selectFrom('login_attempt')
+      .select('subject')
+      .where('subject', 'like', '%live')
+      .orderBy('subject')
+      .execute();
     expect(kept.map((r) => r.subject)).toEqual(['addr-live', 'live']);
   });
 });

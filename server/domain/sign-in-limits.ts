@@ -91,5 +91,8 @@ export async function attemptSucceeded(db: Db, attempt: CountedAttempt): Promise
 
 /** Drops counters whose window has passed: the next attempt would start them afresh anyway. */
 export async function purgeOldAttempts(db: Db, limits: SignInLimits, now: number): Promise<void> {
-  await db.deleteFrom('login_attempt').where('window_start', '<=', now - limits.windowMs).execute();
+  await db
+    .deleteFrom('login_attempt')
+    .where('window_start', '<=', now - limits.windowMs)
+    .execute();
 }

@@ -39,12 +39,16 @@ describe('SMS senders', () => {
   // A method texting a code the way the code methods will: the code reaches the phone, never the reply.
   const services = {
     Codes: {
-      Send: open(z.string(), async (ctx, raw) => {
-        const phone = mobilePhone(raw);
-        if (!phone) return refuse('请输入正确的手机号码');
-        const sent = await sendCheckCode(ctx, { phone, purpose: 'register' });
-        return sent.ok ? done() : refuse(sent.message);
-      }, { write: false }),
+      Send: open(
+        z.string(),
+        async (ctx, raw) => {
+          const phone = mobilePhone(raw);
+          if (!phone) return refuse('请输入正确的手机号码');
+          const sent = await sendCheckCode(ctx, { phone, purpose: 'register' });
+          return sent.ok ? done() : refuse(sent.message);
+        },
+        { write: false },
+      ),
     },
   };
 

@@ -7,8 +7,18 @@ import { openTestEnv, testApp, type TestEnv } from '../test-support.js';
 const PAGES = 'http://127.0.0.1:8080';
 const OTHER = 'https://elsewhere.example';
 
-const dispatch = { method: 'POST' as const, url: '/service/HandleRequest', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: '{}' };
-const update = { method: 'POST' as const, url: '/service/update', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: 'version=1.1.5' };
+const dispatch = {
+  method: 'POST' as const,
+  url: '/service/HandleRequest',
+  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  payload: '{}',
+};
+const update = {
+  method: 'POST' as const,
+  url: '/service/update',
+  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  payload: 'version=1.1.5',
+};
 const upload = { method: 'POST' as const, url: '/service/uploadHandler', headers: { 'content-type': 'text/plain' }, payload: 'x' };
 const pkg = { method: 'GET' as const, url: '/packages/1.2.0-app.wgt', headers: {} };
 
@@ -46,7 +56,11 @@ describe('calls of the app pages from another origin', () => {
 
   it('answers the preflight of a listed origin, and no one else', async () => {
     const ask = (origin: string, url = '/service/uploadHandler') =>
-      app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+      app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
     const allowed = await ask('https://app.example');
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers).toMatchObject({
@@ -60,10 +74,13 @@ describe('calls of the app pages from another origin', () => {
     }
   });
 
-  it.each(['/healthz', '/UploadFiles/s/none.jpg', '/Global/BarCode/QrCodeHandler.ashx?w=100&h=100&t=x', '/app/index.html'])('leaves %s to its own origin', async (url) => {
-    const res = await app.inject({ method: 'GET', url, headers: { origin: PAGES } });
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['/healthz', '/UploadFiles/s/none.jpg', '/Global/BarCode/QrCodeHandler.ashx?w=100&h=100&t=x', '/app/index.html'])(
+    'leaves %s to its own origin',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url, headers: { origin: PAGES } });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('answers no other origin at all without page origins', async () => {
     const res = await plain.inject({ ...dispatch, headers: { ...dispatch.headers, origin: PAGES } });

@@ -57,7 +57,13 @@ describe.each(engines)('dispatch on %s', (engine) => {
       success: true,
       state: '0',
     },
-    { name: 'an unknown class', body: () => ({ Type: 'NoSuchService', Method: 'GetItem' }), success: false, state: '1', message: '未知的服务：NoSuchService' },
+    {
+      name: 'an unknown class',
+      body: () => ({ Type: 'NoSuchService', Method: 'GetItem' }),
+      success: false,
+      state: '1',
+      message: '未知的服务：NoSuchService',
+    },
     {
       name: 'an unknown method',
       body: () => ({ Type: 'ProductService', Method: 'Nope' }),
@@ -79,8 +85,21 @@ describe.each(engines)('dispatch on %s', (engine) => {
       state: '1',
       message: /^未知的方法/,
     },
-    { name: 'bad Data', body: () => ({ Type: 'ProductService', Method: 'GetRegion', Data: 42 }), success: false, state: '1', message: /^参数错误/ },
-    { name: 'a body that is not JSON', body: () => 'Type=ProductService&Method=GetRegion', status: 400, success: false, state: '1', message: '请求格式错误' },
+    {
+      name: 'bad Data',
+      body: () => ({ Type: 'ProductService', Method: 'GetRegion', Data: 42 }),
+      success: false,
+      state: '1',
+      message: /^参数错误/,
+    },
+    {
+      name: 'a body that is not JSON',
+      body: () => 'Type=ProductService&Method=GetRegion',
+      status: 400,
+      success: false,
+      state: '1',
+      message: '请求格式错误',
+    },
     { name: 'JSON that is not an envelope', body: () => '[1,2]', success: false, state: '1', message: '请求格式错误' },
     {
       name: 'no session',
@@ -136,8 +155,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
 
     it.each([
       { name: 'a declared length over the limit', send: () => post(padded(LIMIT + 1)), status: 413, message: '请求内容过大' },
-      { name: 'a stream that grows over the limit', send: () => post(Readable.from([Buffer.from(padded(LIMIT + 1))])), status: 413, message: '请求内容过大' },
-      { name: 'a length that is not the body', send: () => post(padded(200), { 'content-length': '5' }), status: 400, message: '请求格式错误' },
+      {
+        name: 'a stream that grows over the limit',
+        send: () => post(Readable.from([Buffer.from(padded(LIMIT + 1))])),
+        status: 413,
+        message: '请求内容过大',
+      },
+      {
+        name: 'a length that is not the body',
+        send: () => post(padded(200), { 'content-length': '5' }),
+        status: 400,
+        message: '请求格式错误',
+      },
     ])('$name gets a ServiceReply', async ({ send, status, message }) => {
       const res = await send();
       expect(res.statusCode).toBe(status);
@@ -252,12 +281,15 @@ describe.each(engines)('dispatch on %s', (engine) => {
       expect(body.State).not.toBe('001');
     });
 
-    it.each(methods.filter((m) => m.def.access === 'merchant'))('$type.$name refuses a caller who is not signed in', async ({ type, name }) => {
-      for (const user of [undefined, { Anonymous: true }, { LoginName: a.loginName }]) {
-        const { body } = await call(app, { Service: 'Merchant', Type: type, Method: name, User: user });
-        expect(body).toMatchObject({ IsSuccess: false, State: '001' });
-      }
-    });
+    it.each(methods.filter((m) => m.def.access === 'merchant'))(
+      '$type.$name refuses a caller who is not signed in',
+      async ({ type, name }) => {
+        for (const user of [undefined, { Anonymous: true }, { LoginName: a.loginName }]) {
+          const { body } = await call(app, { Service: 'Merchant', Type: type, Method: name, User: user });
+          expect(body).toMatchObject({ IsSuccess: false, State: '001' });
+        }
+      },
+    );
 
     // A call that writes, of every writing method, for the all-or-nothing check; `setup` puts in
     // place what the call changes. A new writing method needs its calls here.
@@ -265,12 +297,18 @@ describe.each(engines)('dispatch on %s', (engine) => {
     const bind = (m: Merchant) =>
       call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method: 'BankBindSubmit', Data: BANK_BINDING, User: m.user });
     // `data` may be made from the merchant and what `setup` gave.
-    const writingCalls: { method: string; name: string; setup?: (m: Merchant) => Promise<unknown>; data: unknown | ((m: Merchant, prepared: any) => unknown) }[] = [
+    const writingCalls: {
+      method: string;
+      name: string;
+      setup?: (m: Merchant) => Promise<unknown>;
+      data: unknown | ((m: Merchant, prepared: any) => unknown);
+    }[] = [
       { method: 'MerchantMessageService.UpdateDevice', name: 'registering a device', data: device('update') },
       {
         method: 'MerchantMessageService.UpdateDevice',
         name: 'signing out from a registered device',
-        setup: (m) => call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
+        setup: (m) =>
+          call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: device('update'), User: m.user }),
         data: device('remove'),
       },
       {
@@ -279,7 +317,17 @@ describe.each(engines)('dispatch on %s', (engine) => {
         setup: (m) =>
           env.handle.db
             .insertInto('message')
-            .values([1, 2].map((n) => ({ merchant_id: m.id, category: 'notice', type: `公告${n}`, content: '', order_no: '', is_read: 0, created_at: n })))
+            .values(
+              [1, 2].map((n) => ({
+                merchant_id: m.id,
+                category: 'notice',
+                type: `公告${n}`,
+                content: '',
+                order_no: '',
+                is_read: 0,
+                created_at: n,
+              })),
+            )
             .execute(),
         data: { Filter: { Params: [{ Column: 'state', Value: 'notice' }] }, PageSize: 200, PageIndex: 1 },
       },
@@ -289,7 +337,14 @@ describe.each(engines)('dispatch on %s', (engine) => {
         setup: (m) =>
           env.handle.db
             .insertInto('upload')
-            .values({ name: `${String(m.id).padStart(32, 'a')}.png`, merchant_id: m.id, type: '头像', mime: 'image/png', size: 1, created_at: 1 })
+            .values({
+              name: `${String(m.id).padStart(32, 'a')}.png`,
+              merchant_id: m.id,
+              type: '头像',
+              mime: 'image/png',
+              size: 1,
+              created_at: 1,
+            })
             .execute(),
         data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'a')}.png` }),
       },
@@ -311,7 +366,14 @@ describe.each(engines)('dispatch on %s', (engine) => {
         setup: (m) =>
           env.handle.db
             .insertInto('upload')
-            .values({ name: `${String(m.id).padStart(32, 'c')}.png`, merchant_id: m.id, type: '背景图', mime: 'image/png', size: 1, created_at: 1 })
+            .values({
+              name: `${String(m.id).padStart(32, 'c')}.png`,
+              merchant_id: m.id,
+              type: '背景图',
+              mime: 'image/png',
+              size: 1,
+              created_at: 1,
+            })
             .execute(),
         data: (m: Merchant) => ({ MediaId: '', Image: `${String(m.id).padStart(32, 'c')}.png` }),
       },
@@ -326,7 +388,14 @@ describe.each(engines)('dispatch on %s', (engine) => {
         name: 'a withdrawal',
         setup: async (m) => {
           await bind(m);
-          await creditOrder(env.handle.db, { merchantId: m.id, orderId: m.id, orderNo: `D${m.id}`, receivable: 50_000, goods: '', at: Date.now() });
+          await creditOrder(env.handle.db, {
+            merchantId: m.id,
+            orderId: m.id,
+            orderNo: `D${m.id}`,
+            receivable: 50_000,
+            goods: '',
+            at: Date.now(),
+          });
           await call(app, { Type: 'CheckCodeService', Method: 'SendCodeWithdraw', User: m.user });
           return env.sms.lastCode(m.loginName);
         },
@@ -342,28 +411,59 @@ describe.each(engines)('dispatch on %s', (engine) => {
             .values({ name: licenceOf(m), merchant_id: m.id, type: '商户认证', mime: 'image/png', size: 1, created_at: 1 })
             .execute();
         },
-        data: (m: Merchant) => ({ company: '鲜果园', contact: '王鲜', phone: '13800000000', regionId: '44,4401,440106', street: '江南大道1号', imageName: licenceOf(m) }),
+        data: (m: Merchant) => ({
+          company: '鲜果园',
+          contact: '王鲜',
+          phone: '13800000000',
+          regionId: '44,4401,440106',
+          street: '江南大道1号',
+          imageName: licenceOf(m),
+        }),
       },
     ];
 
     function promotionCalls(): typeof writingCalls {
       const DAY = 24 * 3600 * 1000;
       // A period `from` to `to` days from now, as the form writes it in the mall's zone.
-      const days = (from: number, to: number): [string, string] => [formatDateTime(Date.now() + from * DAY, 480), formatDateTime(Date.now() + to * DAY, 480)];
+      const days = (from: number, to: number): [string, string] => [
+        formatDateTime(Date.now() + from * DAY, 480),
+        formatDateTime(Date.now() + to * DAY, 480),
+      ];
       const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', User: m.user });
       const promotion = async (m: Merchant, [start, end]: [string, string]) => {
         const products = [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)];
-        await call(app, { ...made(m), Data: newSale('特价', start, end, products.map((p) => formLine(p.no))) });
-        const line = await env.handle.db.selectFrom('sale_line').selectAll().where('product_id', '=', products[0].id).executeTakeFirstOrThrow();
+        await call(app, {
+          ...made(m),
+          Data: newSale(
+            '特价',
+            start,
+            end,
+            products.map((p) => formLine(p.no)),
+          ),
+        });
+        const line = await env.handle.db
+          .selectFrom('sale_line')
+          .selectAll()
+          .where('product_id', '=', products[0].id)
+          .executeTakeFirstOrThrow();
         return { saleId: line.sale_id, lineId: line.id, no: products[0].no };
       };
-      const byRow = (curd: string) => (_m: Merchant, s: { saleId: number; no: string }) => ({ SaleId: s.saleId, CURD: curd, SaleInfo: [{ SaleId: s.saleId, InfoId: s.no }] });
+      const byRow = (curd: string) => (_m: Merchant, s: { saleId: number; no: string }) => ({
+        SaleId: s.saleId,
+        CURD: curd,
+        SaleInfo: [{ SaleId: s.saleId, InfoId: s.no }],
+      });
       return [
         {
           method: 'MerchantActivityService.Update',
           name: 'a new promotion',
           setup: async (m) => [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)],
-          data: (_m: Merchant, products: { no: string }[]) => newSale('特价', ...days(1, 2), products.map((p) => formLine(p.no))),
+          data: (_m: Merchant, products: { no: string }[]) =>
+            newSale(
+              '特价',
+              ...days(1, 2),
+              products.map((p) => formLine(p.no)),
+            ),
         },
         {
           method: 'MerchantActivityService.Update',
@@ -379,10 +479,24 @@ describe.each(engines)('dispatch on %s', (engine) => {
           method: 'MerchantActivityService.Update',
           name: "deleting a promotion's line in the edit form",
           setup: (m) => promotion(m, days(1, 2)),
-          data: (_m: Merchant, s: { saleId: number; lineId: number }) => ({ SaleId: s.saleId, CURD: 'delete', SaleInfo: [{ SaleId: s.saleId, InfoId: s.lineId }] }),
+          data: (_m: Merchant, s: { saleId: number; lineId: number }) => ({
+            SaleId: s.saleId,
+            CURD: 'delete',
+            SaleInfo: [{ SaleId: s.saleId, InfoId: s.lineId }],
+          }),
         },
-        { method: 'MerchantActivityService.Update', name: 'closing a running line', setup: (m) => promotion(m, days(-1, 2)), data: byRow('关闭活动') },
-        { method: 'MerchantActivityService.Update', name: 'deleting an ended line', setup: (m) => promotion(m, days(-3, -2)), data: byRow('删除') },
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'closing a running line',
+          setup: (m) => promotion(m, days(-1, 2)),
+          data: byRow('关闭活动'),
+        },
+        {
+          method: 'MerchantActivityService.Update',
+          name: 'deleting an ended line',
+          setup: (m) => promotion(m, days(-3, -2)),
+          data: byRow('删除'),
+        },
       ];
     }
 
@@ -393,12 +507,23 @@ describe.each(engines)('dispatch on %s', (engine) => {
         return env.handle.db.selectFrom('product').selectAll().where('merchant_id', '=', m.id).executeTakeFirstOrThrow();
       };
       return [
-        { method: 'MerchantProductService.Insert', name: 'adding a product', setup: async (m) => formRecord([await addUpload(env, m.id, '商品主图')]), data: (_m: Merchant, record: unknown) => record },
+        {
+          method: 'MerchantProductService.Insert',
+          name: 'adding a product',
+          setup: async (m) => formRecord([await addUpload(env, m.id, '商品主图')]),
+          data: (_m: Merchant, record: unknown) => record,
+        },
         {
           method: 'MerchantProductService.Update',
           name: 'editing a product',
           setup: async (m) => (await call(app, { ...made(m), Method: 'GetItem', Data: (await newProduct(m)).product_no })).body.Data,
-          data: (_m: Merchant, record: Record<string, unknown>) => ({ ...record, Prices: [{ Price: '3', MinimalCount: '1' }, { Price: '2', MinimalCount: '9' }] }),
+          data: (_m: Merchant, record: Record<string, unknown>) => ({
+            ...record,
+            Prices: [
+              { Price: '3', MinimalCount: '1' },
+              { Price: '2', MinimalCount: '9' },
+            ],
+          }),
         },
         {
           method: 'MerchantProductService.UpdateState',

@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { serviceRequest as envelope, STATE_NO_SESSION, STATE_OK, STATE_REFUSED, type ServiceReply, type ServiceState } from '../../contract/envelope.js';
+import {
+  serviceRequest as envelope,
+  STATE_NO_SESSION,
+  STATE_OK,
+  STATE_REFUSED,
+  type ServiceReply,
+  type ServiceState,
+} from '../../contract/envelope.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { recognise } from '../domain/sessions.js';
@@ -17,7 +24,12 @@ export const MESSAGES = {
 } as const;
 
 const ok = (data: unknown, message = ''): ServiceReply => ({ IsSuccess: true, Data: data ?? null, Message: message, State: STATE_OK });
-const failed = (message: string, state: ServiceState = STATE_REFUSED): ServiceReply => ({ IsSuccess: false, Data: null, Message: message, State: state });
+const failed = (message: string, state: ServiceState = STATE_REFUSED): ServiceReply => ({
+  IsSuccess: false,
+  Data: null,
+  Message: message,
+  State: state,
+});
 
 // Messages are shown as rich text by the app: a name from the request is echoed only when it
 // is a plain identifier, so nothing a caller sends can become markup.

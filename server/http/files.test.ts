@@ -64,7 +64,11 @@ describe('serving the build', () => {
 
   it('answers a revalidation of an unchanged file with 304', async () => {
     const first = await app.inject({ method: 'GET', url: '/app/static/js/common.js' });
-    const again = await app.inject({ method: 'GET', url: '/app/static/js/common.js', headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/app/static/js/common.js',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 
@@ -83,16 +87,19 @@ describe('serving the build', () => {
     ['/', pagePolicy('<html>shell</html>', ['http:', 'https:'])],
     ['/app/static/js/common.js', undefined],
     ['/packages/1.2.0.wgt', undefined],
-  ])('%s: no type guessing, framed by this origin only, referrer kept to the origin elsewhere; a page policy on pages', async (url, policy) => {
-    const res = await app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-    });
-    expect(res.headers['content-security-policy']).toBe(policy);
-  });
+  ])(
+    '%s: no type guessing, framed by this origin only, referrer kept to the origin elsewhere; a page policy on pages',
+    async (url, policy) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(res.headers['content-security-policy']).toBe(policy);
+    },
+  );
 
   it("a page's policy allows its own inline code", () => {
     expect(pagePolicy(LOGIN_PAGE, [])).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'unsafe-hashes' 'sha256-[^']+';/);

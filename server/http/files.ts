@@ -55,7 +55,10 @@ function pagePolicies(origins: readonly string[], counter: string | null): (repl
 }
 
 /** The built programs: "/" the device shell, "/shell/", "/platform/", "/app/" and "/packages/". Nothing else. */
-export async function filesPlugin(app: FastifyInstance, { buildDir, packagesDir, origins, counterOrigin = null }: FilesOptions): Promise<void> {
+export async function filesPlugin(
+  app: FastifyInstance,
+  { buildDir, packagesDir, origins, counterOrigin = null }: FilesOptions,
+): Promise<void> {
   mkdirSync(packagesDir, { recursive: true });
   // Every file route, the static plugin's included, declares its query.
   app.addHook('onRoute', (route) => {

@@ -18,9 +18,26 @@ describe('the security headers of every answer', () => {
   });
 
   it.each([
-    { name: 'a dispatch reply', request: { method: 'POST' as const, url: '/service/HandleRequest', headers: form, payload: JSON.stringify({ Type: 'ProductService', Method: 'GetRegion' }) }, status: 200 },
-    { name: 'a refused dispatch body', request: { method: 'POST' as const, url: '/service/HandleRequest', headers: form, payload: '{' }, status: 400 },
-    { name: 'a preflight answered before any route', request: { method: 'OPTIONS' as const, url: '/service/HandleRequest', headers: { origin: PAGES } }, status: 204 },
+    {
+      name: 'a dispatch reply',
+      request: {
+        method: 'POST' as const,
+        url: '/service/HandleRequest',
+        headers: form,
+        payload: JSON.stringify({ Type: 'ProductService', Method: 'GetRegion' }),
+      },
+      status: 200,
+    },
+    {
+      name: 'a refused dispatch body',
+      request: { method: 'POST' as const, url: '/service/HandleRequest', headers: form, payload: '{' },
+      status: 400,
+    },
+    {
+      name: 'a preflight answered before any route',
+      request: { method: 'OPTIONS' as const, url: '/service/HandleRequest', headers: { origin: PAGES } },
+      status: 204,
+    },
     { name: 'an unknown address', request: { method: 'GET' as const, url: '/nowhere', headers: {} }, status: 404 },
   ])('$name', async ({ request, status }) => {
     const res = await app.inject(request);

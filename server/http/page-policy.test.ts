@@ -36,7 +36,8 @@ describe('page policy', () => {
   });
 
   it('allows event-handler attributes by the hash of their text, and the same script once', () => {
-    const html = '<form onsubmit="return false" ONCLICK=\'go(&quot;x&quot;)\'><a onclick=run(1)></a></form><script>run(1)</script><!-- <b onload="no()"> -->';
+    const html =
+      '<form onsubmit="return false" ONCLICK=\'go(&quot;x&quot;)\'><a onclick=run(1)></a></form><script>run(1)</script><!-- <b onload="no()"> -->';
     expect(directive(pagePolicy(html, []), 'script-src')).toEqual([
       "'self'",
       hash('run(1)'),
@@ -47,7 +48,7 @@ describe('page policy', () => {
     expect(directive(pagePolicy('<p>onclick="x"</p>', []), 'script-src')).toEqual(["'self'"]);
   });
 
-  it("allows evaluation only on pages that load the template engine", () => {
+  it('allows evaluation only on pages that load the template engine', () => {
     expect(directive(pagePolicy('<script src="../../static/lib/eta.js"></script>', []), 'script-src')).toContain("'unsafe-eval'");
     expect(directive(pagePolicy('<script>loadJs(["../static/lib/eta.js"])</script>', []), 'script-src')).toContain("'unsafe-eval'");
     expect(directive(pagePolicy('<script src="x.js"></script>', []), 'script-src')).not.toContain("'unsafe-eval'");

@@ -8,15 +8,18 @@ const TAG = /<[a-zA-Z][^>]*>/g;
 const HANDLER = /\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
 // The browser reads "\r\n" and "\r" as "\n" before it hashes what a script holds.
-const sourceHash = (source: string) =>
-  `'sha256-${createHash('sha256').update(source.replace(/\r\n?/g, '\n'), 'utf8').digest('base64')}'`;
+const sourceHash = (source: string) => `'sha256-${createHash('sha256').update(source.replace(/\r\n?/g, '\n'), 'utf8').digest('base64')}'`;
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /** An attribute's text as the browser hands it to the handler. */
 function attributeText(raw: string): string {
   return raw.replace(/&(?:#x([0-9a-f]+)|#([0-9]+)|([a-z]+));/gi, (whole, hex?: string, dec?: string, name?: string) =>
-    hex ? String.fromCodePoint(parseInt(hex, 16)) : dec ? String.fromCodePoint(Number(dec)) : (ENTITIES[(name ?? '').toLowerCase()] ?? whole),
+    hex
+      ? String.fromCodePoint(parseInt(hex, 16))
+      : dec
+        ? String.fromCodePoint(Number(dec))
+        : (ENTITIES[(name ?? '').toLowerCase()] ?? whole),
   );
 }
 

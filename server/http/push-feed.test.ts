@@ -16,24 +16,27 @@ interface Stream {
 function openStream(port: number, clientid: string, token: string, lastEventId?: number): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = lastEventId === undefined ? {} : { 'Last-Event-ID': String(lastEventId) };
-    const req = http.get({ host: '127.0.0.1', port, path: `/service/push/stream?clientid=${clientid}&token=${token}`, headers, agent: false }, (res) => {
-      if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
-      const stream: Stream = { events: [], close: () => req.destroy() };
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const id = /^id: (\d+)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (id && data) stream.events.push({ id, title: JSON.parse(data).title });
-        }
-      });
-      // The stream is open once its first lines arrived.
-      res.once('data', () => resolve(stream));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path: `/service/push/stream?clientid=${clientid}&token=${token}`, headers, agent: false },
+      (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
+        const stream: Stream = { events: [], close: () => req.destroy() };
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const id = /^id: (\d+)$/m.exec(block)?.[1];
+            const data = /^data: (.*)$/m.exec(block)?.[1];
+            if (id && data) stream.events.push({ id, title: JSON.parse(data).title });
+          }
+        });
+        // The stream is open once its first lines arrived.
+        res.once('data', () => resolve(stream));
+      },
+    );
     req.on('error', () => {});
   });
 }
@@ -48,7 +51,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Devices registered straight in the database for one merchant's session, as UpdateDevice would. */
 async function registerDevices(env: TestEnv, merchant: { id: number; token: string }, clientIds: string[]) {
-  const session = await env.handle.db.selectFrom('session').select('id').where('token_hash', '=', hashToken(merchant.token)).executeTakeFirstOrThrow();
+  const session = await env.handle.db
+    .selectFrom('session')
+    .select('id')
+    .where('token_hash', '=', hashToken(merchant.token))
+    .executeTakeFirstOrThrow();
   const row = (client_id: string) => ({
     client_id,
     merchant_id: merchant.id,
@@ -61,7 +68,11 @@ async function registerDevices(env: TestEnv, merchant: { id: number; token: stri
     model: '',
     updated_at: Date.now(),
   });
-  for (let i = 0; i < clientIds.length; i += 100) await env.handle.db.insertInto('device').values(clientIds.slice(i, i + 100).map(row)).execute();
+  for (let i = 0; i < clientIds.length; i += 100)
+    await env.handle.db
+      .insertInto('device')
+      .values(clientIds.slice(i, i + 100).map(row))
+      .execute();
 }
 
 async function listening(app: FastifyInstance): Promise<number> {
@@ -134,7 +145,11 @@ describe.each(engines)('the push feed on %s', (engine) => {
     await until(() => first.events.length === 1);
     first.close();
 
-    for (const [to, title] of [[a, '二'], [b, '别人的'], [a, '三']] as const) {
+    for (const [to, title] of [
+      [a, '二'],
+      [b, '别人的'],
+      [a, '三'],
+    ] as const) {
       await messageMerchant(env.handle.db, to.id, { category: 'order', title, content: '' });
     }
     await sleep(2 * POLL_MS); // the feed has read past them before the stream is back

@@ -64,7 +64,13 @@ describe.each(engines)('push stream on %s', (engine) => {
   });
 
   const register = (user: unknown, Clientid: string, Token: string) =>
-    call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', User: user, Data: { Clientid, Token, Version: '1', Name: 'iOS', Vender: 'Apple', Model: 'iPhone', Type: 'update' } });
+    call(app, {
+      Service: 'Merchant',
+      Type: 'MerchantMessageService',
+      Method: 'UpdateDevice',
+      User: user,
+      Data: { Clientid, Token, Version: '1', Name: 'iOS', Vender: 'Apple', Model: 'iPhone', Type: 'update' },
+    });
 
   it("delivers an operator's push to every registered device of that merchant, and to no one else", async () => {
     const a = await addMerchant(env);
@@ -88,7 +94,12 @@ describe.each(engines)('push stream on %s', (engine) => {
       await until(() => a1.events.length === 1 && a2.events.length === 1);
       for (const got of [a1, a2]) {
         expect(got.events[0].event).toBe('push');
-        expect(JSON.parse(got.events[0].data)).toMatchObject({ id: expect.any(String), title: '新订单', content: '您有一笔新订单', payload: { category: 'notice' } });
+        expect(JSON.parse(got.events[0].data)).toMatchObject({
+          id: expect.any(String),
+          title: '新订单',
+          content: '您有一笔新订单',
+          payload: { category: 'notice' },
+        });
       }
       expect(JSON.parse(a1.events[0].data).id).toBe(JSON.parse(a2.events[0].data).id);
       await new Promise((r) => setTimeout(r, 200));
@@ -116,7 +127,13 @@ describe.each(engines)('push stream on %s', (engine) => {
       await new Promise((r) => setTimeout(r, 150));
       expect(stream.events.map((e) => JSON.parse(e.data).title)).toEqual(['给B']);
 
-      await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', User: b.user, Data: { Clientid: 'dev-shared', Type: 'remove' } });
+      await call(app, {
+        Service: 'Merchant',
+        Type: 'MerchantMessageService',
+        Method: 'UpdateDevice',
+        User: b.user,
+        Data: { Clientid: 'dev-shared', Type: 'remove' },
+      });
       await messageMerchant(env.handle.db, b.id, { category: 'order', title: '再给B', content: '3' });
       await new Promise((r) => setTimeout(r, 250));
       expect(stream.events).toHaveLength(1);

@@ -34,7 +34,8 @@ export async function pushPlugin(app: FastifyInstance, { db, pollMs }: PushOptio
     pollMs,
     onError: (err) => app.log.error({ err }, 'push feed read failed'),
     ...(notifications && {
-      listen: (onNotify: () => void) => notifications.listen(PUSH_TOPIC, onNotify, (err) => app.log.warn({ err }, 'push notifications lost; polling')),
+      listen: (onNotify: () => void) =>
+        notifications.listen(PUSH_TOPIC, onNotify, (err) => app.log.warn({ err }, 'push notifications lost; polling')),
     }),
   });
   const open = new Set<() => void>();

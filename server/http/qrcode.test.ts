@@ -122,7 +122,10 @@ describe('QR picture', () => {
   ])('$name gets $status, and no error is logged', async ({ query, text, status }) => {
     const logged = vi.spyOn(app.log, 'error');
     try {
-      const res = await app.inject({ method: 'GET', url: `/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&${query}&t=${encodeURIComponent(text)}` });
+      const res = await app.inject({
+        method: 'GET',
+        url: `/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&${query}&t=${encodeURIComponent(text)}`,
+      });
       expect(res.statusCode).toBe(status);
       if (status === 400) {
         expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -142,7 +145,10 @@ describe('QR picture', () => {
   });
 
   it('takes the address the app builds: the store address put in as it is, then a key', async () => {
-    const res = await app.inject({ method: 'GET', url: '/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&l=0&t=https://mall.example/store.html?no=100001&key=9999' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/Global/BarCode/QrCodeHandler.ashx?w=175&h=175&l=0&t=https://mall.example/store.html?no=100001&key=9999',
+    });
     expect(res.statusCode).toBe(200);
     expectCarries(res.rawPayload, 'https://mall.example/store.html?no=100001', 'L');
   });

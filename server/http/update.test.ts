@@ -45,8 +45,22 @@ describe.each(engines)('update endpoint on %s', (engine) => {
 
   it('offers the newest release to an older version only', async () => {
     const sha = 'ab'.repeat(32);
-    await addRelease(env.handle.db, { version: '1.2.0', mode: 'wgt', packageUrl: '/packages/1.2.0.wgt', sha256: sha, signature: 'c2lnbmVkIDEuMi4w', notes: '修复<br>改进' });
-    await addRelease(env.handle.db, { version: '1.1.9', mode: 'wgtu', packageUrl: '/packages/old.wgtu', sha256: sha, signature: 'c2lnbmVkIDEuMS45', notes: '旧' });
+    await addRelease(env.handle.db, {
+      version: '1.2.0',
+      mode: 'wgt',
+      packageUrl: '/packages/1.2.0.wgt',
+      sha256: sha,
+      signature: 'c2lnbmVkIDEuMi4w',
+      notes: '修复<br>改进',
+    });
+    await addRelease(env.handle.db, {
+      version: '1.1.9',
+      mode: 'wgtu',
+      packageUrl: '/packages/old.wgtu',
+      sha256: sha,
+      signature: 'c2lnbmVkIDEuMS45',
+      notes: '旧',
+    });
     expect((await check('1.1.5')).json()).toEqual({
       needUpdate: true,
       Content: '修复<br>改进',

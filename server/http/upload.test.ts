@@ -13,10 +13,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 
 type Field = string | { file: Buffer };
 
-function multipart(
-  fields: Record<string, Field | Field[]>,
-  file?: { name: string; bytes: Buffer; type?: string; key?: string },
-) {
+function multipart(fields: Record<string, Field | Field[]>, file?: { name: string; bytes: Buffer; type?: string; key?: string }) {
   const boundary = '----qelvora' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
   const filePart = (key: string, name: string, bytes: Buffer, type = 'image/png') =>
@@ -76,7 +73,12 @@ describe.each(engines)('upload on %s', (engine) => {
     { name: 'too large', fields: good, file: { name: 'x.png', bytes: Buffer.concat([PNG, Buffer.alloc(2000)]) }, status: 413 },
     { name: 'no session', fields: () => ({ ...good(), token: '' }), file: { name: 'x.png', bytes: PNG }, status: 401 },
     { name: 'a forged token', fields: () => ({ ...good(), token: a.token + 'x' }), file: { name: 'x.png', bytes: PNG }, status: 401 },
-    { name: "another merchant's userId", fields: () => ({ ...good(), userId: b.loginName }), file: { name: 'x.png', bytes: PNG }, status: 403 },
+    {
+      name: "another merchant's userId",
+      fields: () => ({ ...good(), userId: b.loginName }),
+      file: { name: 'x.png', bytes: PNG },
+      status: 403,
+    },
     { name: 'an unknown category', fields: () => ({ ...good(), type: '../etc' }), file: { name: 'x.png', bytes: PNG }, status: 400 },
     { name: 'no picture at all', fields: good, file: undefined, status: 400 },
   ])('refuses $name', async ({ fields, file, status }) => {

@@ -7,7 +7,14 @@ import manifest from '../../app/manifest.json' with { type: 'json' };
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase, type DatabaseHandle } from '../db/connection.js';
 import { prepareDatabase } from '../db/prepare.js';
-import { incomeMessage, mallNotice, newOrderMessage, refundRequestMessage, stockUpNotice, type MessageDraft } from '../domain/message-texts.js';
+import {
+  incomeMessage,
+  mallNotice,
+  newOrderMessage,
+  refundRequestMessage,
+  stockUpNotice,
+  type MessageDraft,
+} from '../domain/message-texts.js';
 import { incomeLedger, type OrderLedger } from '../domain/order-ledger.js';
 import { orderAmounts, receivableOf } from '../domain/orders.js';
 import { messageMerchant } from '../domain/push.js';
@@ -78,7 +85,14 @@ async function release(handle: DatabaseHandle, config: Config, args: string[]): 
   }
   // The signature vouches for the digest, the operator's word for the bytes at --url.
   const signature = sign({ appId: manifest.id, version: o.version, mode: o.mode, sha256 });
-  await addRelease(handle.db, { version: o.version, mode: o.mode as ReleaseMode, packageUrl: url, sha256, signature, notes: o.notes ?? '' });
+  await addRelease(handle.db, {
+    version: o.version,
+    mode: o.mode as ReleaseMode,
+    packageUrl: url,
+    sha256,
+    signature,
+    notes: o.notes ?? '',
+  });
   return `released ${o.version} (${o.mode}) ${url} sha256 ${sha256 || '-'}`;
 }
 
@@ -103,7 +117,8 @@ const ORDER_MESSAGES = ['order', 'refund', 'income', 'stock'] as const;
 
 async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<string> {
   const [loginName, kind, orderNo] = args;
-  if (!loginName || !kind || !orderNo || args.length > 3) throw new UsageError('message needs <loginName> order|refund|income|stock <orderNo>');
+  if (!loginName || !kind || !orderNo || args.length > 3)
+    throw new UsageError('message needs <loginName> order|refund|income|stock <orderNo>');
   if (!(ORDER_MESSAGES as readonly string[]).includes(kind)) throw new UsageError(`no message of the kind "${kind}"`);
   const id = await merchantId(handle, loginName);
   const order = await handle.db
@@ -125,7 +140,8 @@ async function orderMessage(handle: DatabaseHandle, args: string[]): Promise<str
 
 async function withdrawal(handle: DatabaseHandle, args: string[]): Promise<string> {
   const [decision, serial] = args;
-  if ((decision !== 'approve' && decision !== 'refuse') || !serial) throw new UsageError('withdrawal needs approve or refuse and <serialNo>');
+  if ((decision !== 'approve' && decision !== 'refuse') || !serial)
+    throw new UsageError('withdrawal needs approve or refuse and <serialNo>');
   const id = idOfSerial(serial);
   if (id === null) throw new UsageError(`${serial} is not a withdrawal's serial number (TX, its date and its number)`);
   const outcome = await handle.db.transaction().execute((trx) => decideWithdrawal(trx, id, decision, Date.now()));
@@ -146,7 +162,8 @@ async function product(handle: DatabaseHandle, command: string, args: string[]):
     done = await moveProduct(handle.db, no, 'shelve');
   } else {
     const [score, text, ...more] = rest;
-    if (score === undefined || !/^-?\d+$/.test(score) || text === undefined) throw new UsageError('product-comment needs <productNo> <score> <text>');
+    if (score === undefined || !/^-?\d+$/.test(score) || text === undefined)
+      throw new UsageError('product-comment needs <productNo> <score> <text>');
     const order = options(more).order ?? `D${Date.now()}`;
     done = await addComment(handle.db, no, { orderNo: order, score: Number(score), text });
   }

@@ -20,7 +20,9 @@ function decode(png: Buffer): { width: number; height: number; rgb: Buffer } {
   return { width, height, rgb };
 }
 
-const pixel = (p: { width: number; rgb: Buffer }, x: number, y: number): number[] => [...p.rgb.subarray((y * p.width + x) * 3, (y * p.width + x) * 3 + 3)];
+const pixel = (p: { width: number; rgb: Buffer }, x: number, y: number): number[] => [
+  ...p.rgb.subarray((y * p.width + x) * 3, (y * p.width + x) * 3 + 3),
+];
 
 /** The share of pixels within `distance` of `colour`, and how many colours the picture has. */
 function census(p: { rgb: Buffer }, colour: number[], distance: number): { near: number; colours: number; commonest: number } {
@@ -55,7 +57,12 @@ describe('demo pictures', () => {
 
   it('the head picture shows a shop front: sky at the top, a red and white awning, a pavement below', () => {
     const picture = decode(storefrontPicture());
-    const [sky, awningRed, awningWhite, pavement] = [pixel(picture, 100, 4), pixel(picture, 10, 95), pixel(picture, 30, 95), pixel(picture, 100, 190)];
+    const [sky, awningRed, awningWhite, pavement] = [
+      pixel(picture, 100, 4),
+      pixel(picture, 10, 95),
+      pixel(picture, 30, 95),
+      pixel(picture, 100, 190),
+    ];
     expect(sky[2]).toBeGreaterThan(sky[0] + 40);
     expect(awningRed[0]).toBeGreaterThan(awningRed[1] + 120);
     expect(Math.min(...awningWhite)).toBeGreaterThan(230);
@@ -66,7 +73,12 @@ describe('demo pictures', () => {
     const picture = decode(businessLicencePicture());
     expect(businessLicencePicture().equals(businessLicencePicture())).toBe(true);
     expect([picture.width, picture.height]).toEqual([300, 420]);
-    const [paper, frame, band, seal] = [pixel(picture, 150, 128), pixel(picture, 17, 200), pixel(picture, 88, 103), pixel(picture, 108, 292)];
+    const [paper, frame, band, seal] = [
+      pixel(picture, 150, 128),
+      pixel(picture, 17, 200),
+      pixel(picture, 88, 103),
+      pixel(picture, 108, 292),
+    ];
     expect(Math.min(...paper)).toBeGreaterThan(220);
     expect(paper[0]).toBeGreaterThan(paper[2]);
     expect(frame[0]).toBeGreaterThan(frame[2] + 80);
@@ -77,11 +89,7 @@ describe('demo pictures', () => {
 describe('Sketch', () => {
   it('fills shapes and blends see-through paint, with edges smoothed', () => {
     const picture = decode(
-      new Sketch(10, 4, 4)
-        .rect(0, 0, 2.5, 4, [0, 0, 0])
-        .rect(5, 0, 5, 4, [255, 0, 0])
-        .rect(5, 0, 5, 4, [0, 0, 255], 0.5)
-        .png(),
+      new Sketch(10, 4, 4).rect(0, 0, 2.5, 4, [0, 0, 0]).rect(5, 0, 5, 4, [255, 0, 0]).rect(5, 0, 5, 4, [0, 0, 255], 0.5).png(),
     );
     expect(pixel(picture, 0, 0)).toEqual([0, 0, 0]);
     // Half of the third column is covered.
@@ -98,10 +106,25 @@ describe('Sketch', () => {
       return dark;
     };
     expect(area(new Sketch(40, 40).circle(20, 20, 10, [0, 0, 0]))).toBeCloseTo(Math.PI * 100, -1);
-    expect(area(new Sketch(40, 40).polygon([[0, 0], [40, 0], [0, 20]], [0, 0, 0]))).toBeCloseTo(400, -1);
+    expect(
+      area(
+        new Sketch(40, 40).polygon(
+          [
+            [0, 0],
+            [40, 0],
+            [0, 20],
+          ],
+          [0, 0, 0],
+        ),
+      ),
+    ).toBeCloseTo(400, -1);
     expect(area(new Sketch(40, 40).roundRect(0, 0, 40, 40, 10, [0, 0, 0]))).toBeCloseTo(1600 - (400 - Math.PI * 100), -1);
 
     const ramp = decode(new Sketch(11, 1, 1).fill(linear([0, 0, 0], [200, 100, 0], [0.5, 0], [10.5, 0])).png());
-    expect([pixel(ramp, 0, 0), pixel(ramp, 5, 0), pixel(ramp, 10, 0)]).toEqual([[0, 0, 0], [100, 50, 0], [200, 100, 0]]);
+    expect([pixel(ramp, 0, 0), pixel(ramp, 5, 0), pixel(ramp, 10, 0)]).toEqual([
+      [0, 0, 0],
+      [100, 50, 0],
+      [200, 100, 0],
+    ]);
   });
 });

@@ -88,7 +88,15 @@ export function storefrontPicture(): Buffer {
   for (let i = 0; i < 10; i++) {
     const colour: Rgb = i % 2 === 0 ? [229, 57, 53] : [255, 248, 240];
     const x = 0 + i * stripe;
-    p.polygon([[x + 4, 84], [x + stripe + 4, 84], [x + stripe, 106], [x, 106]], colour);
+    p.polygon(
+      [
+        [x + 4, 84],
+        [x + stripe + 4, 84],
+        [x + stripe, 106],
+        [x, 106],
+      ],
+      colour,
+    );
     p.circle(x + stripe / 2, 106, stripe / 2, colour);
   }
   p.rect(0, 84, 200, 4, [0, 0, 0], 0.12);
@@ -99,7 +107,17 @@ export function storefrontPicture(): Buffer {
   heap(p, 26, 42, 158, 6.5, ORANGE, 7);
   heap(p, 64, 42, 158, 6.5, APPLE, 11);
   crate(p, 26, 156, 80, 14);
-  p.polygon([[30, 122], [50, 122], [26, 160], [22, 160], [22, 136]], WHITE, 0.35);
+  p.polygon(
+    [
+      [30, 122],
+      [50, 122],
+      [26, 160],
+      [22, 160],
+      [22, 136],
+    ],
+    WHITE,
+    0.35,
+  );
   p.rect(126, 114, 54, 64, [109, 76, 65]);
   p.rect(132, 120, 42, 26, GLASS).rect(132, 150, 42, 24, [93, 64, 55]);
   p.circle(168, 160, 3, [255, 213, 79]);
@@ -158,8 +176,24 @@ export function businessLicencePicture(): Buffer {
   p.rect(16, 16, 268, 388, [176, 124, 60]).rect(19, 19, 262, 382, PAPER);
   p.rect(27, 27, 246, 366, [176, 124, 60]).rect(29, 29, 242, 362, PAPER);
   for (let x = 26; x < 278; x += 12) {
-    p.polygon([[x, 23], [x + 3, 20], [x + 6, 23], [x + 3, 26]], [176, 124, 60]);
-    p.polygon([[x, 397], [x + 3, 394], [x + 6, 397], [x + 3, 400]], [176, 124, 60]);
+    p.polygon(
+      [
+        [x, 23],
+        [x + 3, 20],
+        [x + 6, 23],
+        [x + 3, 26],
+      ],
+      [176, 124, 60],
+    );
+    p.polygon(
+      [
+        [x, 397],
+        [x + 3, 394],
+        [x + 6, 397],
+        [x + 3, 400],
+      ],
+      [176, 124, 60],
+    );
   }
   // The emblem and the title band.
   p.circle(150, 62, 18, [214, 52, 48]).circle(150, 62, 14, [235, 190, 70]);

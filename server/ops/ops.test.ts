@@ -29,7 +29,12 @@ describe('operator commands', () => {
 
   /** Whether `signature` is the release key's over `terms`, checked the way a phone would. */
   const signedBy = (key: string, terms: ReleaseTerms, signature: string): boolean =>
-    verify(null, releaseStatement(terms), createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key }, format: 'jwk' }), Buffer.from(signature, 'base64'));
+    verify(
+      null,
+      releaseStatement(terms),
+      createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key }, format: 'jwk' }),
+      Buffer.from(signature, 'base64'),
+    );
 
   const releases = async () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
@@ -59,8 +64,11 @@ describe('operator commands', () => {
     expect(await runOps(['seed-demo'], env)).toContain('already present');
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
-      const rows = await handle.db.selectFrom('merchant').innerJoin('store', 'store.merchant_id', 'merchant.id')
-        .select(['login_name', 'cert_state', 'password_hash', 'region_id']).execute();
+      const rows = await handle.db
+        .selectFrom('merchant')
+        .innerJoin('store', 'store.merchant_id', 'merchant.id')
+        .select(['login_name', 'cert_state', 'password_hash', 'region_id'])
+        .execute();
       expect(rows.map((r) => r.login_name).sort()).toEqual(DEMO_MERCHANTS.map((m) => m.loginName).sort());
       expect(new Set(rows.map((r) => r.cert_state))).toEqual(new Set(['待认证', '审核中', '审核不通过', '已认证']));
       for (const r of rows) {
@@ -77,12 +85,18 @@ describe('operator commands', () => {
   it('seeds the certified merchant a catalogue in every state, with comments of every rating, and the staff move its products on', async () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
-      const products = await handle.db.selectFrom('product').innerJoin('merchant', 'merchant.id', 'product.merchant_id')
-        .select(['product_no', 'state', 'login_name', 'covers']).execute();
+      const products = await handle.db
+        .selectFrom('product')
+        .innerJoin('merchant', 'merchant.id', 'product.merchant_id')
+        .select(['product_no', 'state', 'login_name', 'covers'])
+        .execute();
       expect(new Set(products.map((p) => p.login_name))).toEqual(new Set(['13800000000']));
-      expect(new Set(products.map((p) => p.state))).toEqual(new Set(['已上架', '已下架', '待审核', '待上架', '审核未通过', '待上线', '已上线']));
+      expect(new Set(products.map((p) => p.state))).toEqual(
+        new Set(['已上架', '已下架', '待审核', '待上架', '审核未通过', '待上线', '已上线']),
+      );
       expect(products.filter((p) => p.state === '已上架').length).toBeGreaterThan(8);
-      for (const p of products) for (const name of JSON.parse(p.covers)) expect(readFileSync(path.join(dataDir, 'uploads', name)).length).toBeGreaterThan(0);
+      for (const p of products)
+        for (const name of JSON.parse(p.covers)) expect(readFileSync(path.join(dataDir, 'uploads', name)).length).toBeGreaterThan(0);
       const scores = await handle.db.selectFrom('product_comment').select('score').execute();
       expect(new Set(scores.map((c) => c.score))).toEqual(new Set([-1, 1, 2, 3, 4, 5]));
     } finally {
@@ -98,10 +112,16 @@ describe('operator commands', () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     let waiting: number;
     try {
-      const lines = await handle.db.selectFrom('sale_line').select(['id', 'type_id', 'start_at', 'finish_at', 'review']).orderBy('id').execute();
+      const lines = await handle.db
+        .selectFrom('sale_line')
+        .select(['id', 'type_id', 'start_at', 'finish_at', 'review'])
+        .orderBy('id')
+        .execute();
       const now = Date.now();
       expect(new Set(lines.map((l) => l.type_id))).toEqual(new Set([6, 7, 8, 9]));
-      expect(new Set(lines.map((l) => (now < l.start_at ? '未开始' : now < l.finish_at ? '进行中' : '已结束')))).toEqual(new Set(['未开始', '进行中', '已结束']));
+      expect(new Set(lines.map((l) => (now < l.start_at ? '未开始' : now < l.finish_at ? '进行中' : '已结束')))).toEqual(
+        new Set(['未开始', '进行中', '已结束']),
+      );
       expect(new Set(lines.map((l) => l.review))).toEqual(new Set(['待审核', '已审核', '不通过']));
       waiting = lines.find((l) => l.review === '待审核')!.id;
     } finally {
@@ -119,7 +139,11 @@ describe('operator commands', () => {
     await runOps(['message', '13800000000', 'stock', 'D20240002'], env);
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
-      const merchant = await handle.db.selectFrom('merchant').select('id').where('login_name', '=', '13800000000').executeTakeFirstOrThrow();
+      const merchant = await handle.db
+        .selectFrom('merchant')
+        .select('id')
+        .where('login_name', '=', '13800000000')
+        .executeTakeFirstOrThrow();
       const newest = await handle.db
         .selectFrom('message')
         .select(['category', 'type', 'content', 'order_no', 'is_read'])
@@ -128,12 +152,29 @@ describe('operator commands', () => {
         .limit(3)
         .execute();
       expect(newest.reverse()).toEqual([
-        { category: 'notice', type: '<i>停电通知</i>', content: '周六&lt;script&gt;x()&lt;/script&gt;停电<br>请提前备货', order_no: '', is_read: 0 },
+        {
+          category: 'notice',
+          type: '<i>停电通知</i>',
+          content: '周六&lt;script&gt;x()&lt;/script&gt;停电<br>请提前备货',
+          order_no: '',
+          is_read: 0,
+        },
         // 5 boxes at 25.00 each reach the merchant.
         { category: 'finance', type: '收入到账', content: '订单 D20230998 的货款 <b>¥125.00</b> 已到账。', order_no: '', is_read: 0 },
-        { category: 'notice', type: '今日出货', content: '订单 <b>D20240002</b> 今日出货，请按单备货。', order_no: 'D20240002', is_read: 0 },
+        {
+          category: 'notice',
+          type: '今日出货',
+          content: '订单 <b>D20240002</b> 今日出货，请按单备货。',
+          order_no: 'D20240002',
+          is_read: 0,
+        },
       ]);
-      const pushes = await handle.db.selectFrom('push_outbox').select(['title', 'content', 'payload']).where('merchant_id', '=', merchant.id).orderBy('id').execute();
+      const pushes = await handle.db
+        .selectFrom('push_outbox')
+        .select(['title', 'content', 'payload'])
+        .where('merchant_id', '=', merchant.id)
+        .orderBy('id')
+        .execute();
       expect(pushes.map((p) => [p.title, p.content])).toEqual([
         ['<i>停电通知</i>', '周六<script>x()</script>停电 请提前备货'],
         ['收入到账', '订单 D20230998 的货款 ¥125.00 已到账。'],
@@ -148,15 +189,21 @@ describe('operator commands', () => {
   it('gives the stores with pictures the drawn shop front and produce display, stored as uploads', async () => {
     const handle = openDatabase({ databaseUrl: null, dataDir });
     try {
-      const stores = await handle.db.selectFrom('store').innerJoin('merchant', 'merchant.id', 'store.merchant_id')
-        .select(['login_name', 'cover', 'background', 'store.merchant_id']).execute();
+      const stores = await handle.db
+        .selectFrom('store')
+        .innerJoin('merchant', 'merchant.id', 'store.merchant_id')
+        .select(['login_name', 'cover', 'background', 'store.merchant_id'])
+        .execute();
       for (const demo of DEMO_MERCHANTS) {
         const store = stores.find((s) => s.login_name === demo.loginName)!;
         if (!demo.pictures) {
           expect([store.cover, store.background], demo.loginName).toEqual(['', '']);
           continue;
         }
-        for (const [name, drawn, type] of [[store.cover, storefrontPicture(), '头像'], [store.background, produceDisplayPicture(), '背景图']] as const) {
+        for (const [name, drawn, type] of [
+          [store.cover, storefrontPicture(), '头像'],
+          [store.background, produceDisplayPicture(), '背景图'],
+        ] as const) {
           expect(readFileSync(path.join(dataDir, 'uploads', name)).equals(drawn), name).toBe(true);
           const upload = await handle.db.selectFrom('upload').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
           expect(upload).toMatchObject({ merchant_id: store.merchant_id, type, mime: 'image/png', size: drawn.length });
@@ -188,7 +235,11 @@ describe('operator commands', () => {
       const db = handle.db;
       const today = calendarDay(Date.now(), 'Asia/Shanghai');
       for (const demo of DEMO_MERCHANTS) {
-        const m = await db.selectFrom('merchant').select(['id', 'has_bank']).where('login_name', '=', demo.loginName).executeTakeFirstOrThrow();
+        const m = await db
+          .selectFrom('merchant')
+          .select(['id', 'has_bank'])
+          .where('login_name', '=', demo.loginName)
+          .executeTakeFirstOrThrow();
         expect(await balanceOf(db, m.id), demo.loginName).toBe(await ledgerSum(db, m.id));
         const account = await db.selectFrom('bank_account').selectAll().where('merchant_id', '=', m.id).executeTakeFirst();
         expect(!!account, demo.loginName).toBe(demo.hasBank);
@@ -258,7 +309,11 @@ describe('operator commands', () => {
       // 12.60 − 4.20 refunded − 1.50 off − 0.60 commission, credited once by the move into 007;
       // the refund after it debited on its own.
       expect(receivableOf(await orderAmounts(handle.db, row.id))).toBe(530);
-      const credits = await handle.db.selectFrom('ledger_entry').select(['kind', 'amount']).where('source', '=', `order:${row.id}`).execute();
+      const credits = await handle.db
+        .selectFrom('ledger_entry')
+        .select(['kind', 'amount'])
+        .where('source', '=', `order:${row.id}`)
+        .execute();
       expect(credits).toEqual([{ kind: '订单结算', amount: 630 }]);
       const refund = await handle.db.selectFrom('ledger_entry').select(['kind', 'amount']).where('ref_no', '=', late).execute();
       expect(refund).toEqual([{ kind: '退款', amount: -100 }]);
@@ -280,11 +335,30 @@ describe('operator commands', () => {
         const at = Date.now() - days * 86_400_000;
         const w = await db
           .insertInto('withdrawal')
-          .values({ merchant_id: a.id, amount: 10_000, state: '审核中', open_day: null, bank: 'b', bank_account: '1', holder: 'h', created_at: at, decided_at: null })
+          .values({
+            merchant_id: a.id,
+            amount: 10_000,
+            state: '审核中',
+            open_day: null,
+            bank: 'b',
+            bank_account: '1',
+            holder: 'h',
+            created_at: at,
+            decided_at: null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const serial = serialNo(w.id, at, 'Asia/Shanghai');
-        await bookOnce(db, { merchantId: a.id, kind: '提现', amount: -10_000, refNo: serial, state: '审核中', remark: '', source: `withdrawal:${w.id}`, at });
+        await bookOnce(db, {
+          merchantId: a.id,
+          kind: '提现',
+          amount: -10_000,
+          refNo: serial,
+          state: '审核中',
+          remark: '',
+          source: `withdrawal:${w.id}`,
+          at,
+        });
         serials.push(serial);
       }
       expect(await runOps(['withdrawal', 'refuse', serials[0]], env)).toBe(`withdrawal ${serials[0]} refused, its money returned`);
@@ -355,7 +429,11 @@ describe('operator commands', () => {
       await handle.db.updateTable('merchant').set({ cert_state: '审核中' }).where('id', '=', merchant.id).execute();
       await handle.db.updateTable('certificate_application').set({ state: '审核中' }).where('merchant_id', '=', merchant.id).execute();
       expect(await runOps(['cert-review', reviewing, 'approve'], env)).toBe(`${reviewing}: 已认证`);
-      const store = await handle.db.selectFrom('store').select(['name', 'region_text']).where('merchant_id', '=', merchant.id).executeTakeFirstOrThrow();
+      const store = await handle.db
+        .selectFrom('store')
+        .select(['name', 'region_text'])
+        .where('merchant_id', '=', merchant.id)
+        .executeTakeFirstOrThrow();
       expect(store).toEqual({ name: '蓝海水产贸易有限公司', region_text: '山东省 青岛市 市南区' });
     } finally {
       await handle.close();
@@ -384,7 +462,9 @@ describe('operator commands', () => {
     await runOps(['release', '--version', '1.2.5', '--mode', 'wgtu', '--url', 'https://cdn.example/app.wgtu', '--sha256', sha], env);
     const row = (await releases()).at(-1)!;
     expect(row).toMatchObject({ version: '1.2.5', package_url: 'https://cdn.example/app.wgtu', sha256: sha.toLowerCase() });
-    expect(signedBy(publicKey, { appId: manifest.id, version: '1.2.5', mode: 'wgtu', sha256: sha.toLowerCase() }, row.signature)).toBe(true);
+    expect(signedBy(publicKey, { appId: manifest.id, version: '1.2.5', mode: 'wgtu', sha256: sha.toLowerCase() }, row.signature)).toBe(
+      true,
+    );
   });
 
   it('publishes nothing without a release key', async () => {

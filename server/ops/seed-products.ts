@@ -30,9 +30,31 @@ interface DemoProduct {
 
 /** Newest first in the list, as written here. */
 export const DEMO_PRODUCTS: DemoProduct[] = [
-  { no: '20240001', title: '四川安岳柠檬 一级中果 60头 净重20斤', state: '已上架', unit: '箱', tiers: [[1, '85.00'], [10, '80.00'], [50, '76.50']], withDetail: true, stock: 320, sales: 58 },
+  {
+    no: '20240001',
+    title: '四川安岳柠檬 一级中果 60头 净重20斤',
+    state: '已上架',
+    unit: '箱',
+    tiers: [
+      [1, '85.00'],
+      [10, '80.00'],
+      [50, '76.50'],
+    ],
+    withDetail: true,
+    stock: 320,
+    sales: 58,
+  },
   { no: '20240002', title: '海南金煌芒果 大果 净重10斤', state: '已上架', unit: '筐', tiers: [[2, '68.00']], stock: 150, sales: 12 },
-  { no: '20240003', title: '烟台红富士苹果 80果 净重18斤', state: '已上架', unit: '箱', tiers: [[1, '72.00']], type: '预售', stock: 500, sales: 3 },
+  {
+    no: '20240003',
+    title: '烟台红富士苹果 80果 净重18斤',
+    state: '已上架',
+    unit: '箱',
+    tiers: [[1, '72.00']],
+    type: '预售',
+    stock: 500,
+    sales: 3,
+  },
   { no: '20240004', title: '赣南脐橙 特级果 净重20斤装', state: '已上架', unit: '箱', tiers: [[1, '59.90']], stock: 260, sales: 41 },
   { no: '20240005', title: '云南高原蓝莓 鲜果 125克×12盒', state: '已上架', unit: '箱', tiers: [[1, '128.00']], stock: 80, sales: 9 },
   { no: '20240006', title: '新疆阿克苏冰糖心苹果 净重10斤', state: '已上架', unit: '袋', tiers: [[1, '45.00']], stock: 90, sales: 20 },
@@ -98,7 +120,9 @@ export async function seedCatalogue(db: Db, merchantId: number, files: Catalogue
       .values({ name: picture.name, merchant_id: merchantId, type, mime: 'image/png', size: picture.size, created_at: now })
       .execute();
   }
-  const detail = storedDescription(`<div>产地直发，当天采摘。</div><div><img class="detail-img" src="/UploadFiles/editor/b/${files.detail.name}"></div>`).html;
+  const detail = storedDescription(
+    `<div>产地直发，当天采摘。</div><div><img class="detail-img" src="/UploadFiles/editor/b/${files.detail.name}"></div>`,
+  ).html;
   for (const [i, p] of DEMO_PRODUCTS.entries()) {
     const tiers: Tier[] = p.tiers.map(([minCount, yuan]) => {
       const priceFen = parseYuan(yuan);

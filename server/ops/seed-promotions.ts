@@ -26,7 +26,15 @@ interface DemoSale {
 
 const { waiting, approved, refused } = LINE_REVIEW;
 export const DEMO_SALES: DemoSale[] = [
-  { kind: '特价', from: 2, to: 9, lines: [{ no: '20240001', price: '79.00', quantity: 100, review: waiting }, { no: '20240004', price: '55.00', quantity: 50, review: refused }] },
+  {
+    kind: '特价',
+    from: 2,
+    to: 9,
+    lines: [
+      { no: '20240001', price: '79.00', quantity: 100, review: waiting },
+      { no: '20240004', price: '55.00', quantity: 50, review: refused },
+    ],
+  },
   { kind: '特价', from: -3, to: 4, lines: [{ no: '20240005', price: '118.00', quantity: 40, used: 12, review: approved }] },
   { kind: '特价', from: -20, to: -10, lines: [{ no: '20240006', price: '39.90', quantity: 30, used: 30, review: approved }] },
   { kind: '预售', from: 5, to: 30, lines: [{ no: '20240003', price: '65.00', quantity: 200, review: approved }] },
@@ -60,7 +68,12 @@ export async function seedPromotions(db: Db, merchantId: number, now: number, of
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const line of sale.lines) {
-      const product = await db.selectFrom('product').select('id').where('merchant_id', '=', merchantId).where('product_no', '=', line.no).executeTakeFirstOrThrow();
+      const product = await db
+        .selectFrom('product')
+        .select('id')
+        .where('merchant_id', '=', merchantId)
+        .where('product_no', '=', line.no)
+        .executeTakeFirstOrThrow();
       const priceFen = parseYuan(line.price);
       if (priceFen === null) throw new Error(`demo sale line ${line.no} has a price that is no yuan amount: ${line.price}`);
       await db

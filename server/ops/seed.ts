@@ -88,7 +88,9 @@ export interface DemoMerchant {
 const message = (draft: MessageDraft, read: boolean, daysAgo: number): DemoMessage => ({ draft, read, daysAgo });
 
 const notices = (unread: number, total: number): DemoMessage[] =>
-  Array.from({ length: total }, (_, i) => message(mallNotice('系统公告', `商城公告第${total - i}期：请及时核对本周订单与库存。`), i >= unread, i + 1));
+  Array.from({ length: total }, (_, i) =>
+    message(mallNotice('系统公告', `商城公告第${total - i}期：请及时核对本周订单与库存。`), i >= unread, i + 1),
+  );
 
 const line = (productNo: string, title: string, packing: string, qty: number, unit: string, price: Fen, sitePrice: Fen): DemoOrderLine => ({
   productNo,
@@ -159,15 +161,48 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
         phone: '13911110003',
         daysAgo: 4,
         lines: FRUIT.slice(2),
-        returns: [{ kind: '退货退款', productNo: 'P10003', quantity: 1, note: '有一袋脐橙压坏了，申请退货。', pictures: true, state: RETURN_OPEN, daysAgo: 3 }],
+        returns: [
+          {
+            kind: '退货退款',
+            productNo: 'P10003',
+            quantity: 1,
+            note: '有一袋脐橙压坏了，申请退货。',
+            pictures: true,
+            state: RETURN_OPEN,
+            daysAgo: 3,
+          },
+        ],
       },
-      { orderNo: 'D20230998', state: '007', customer: '赵六', phone: '13911110004', daysAgo: 6, lines: [line('P10004', '精品葡萄', '2斤/盒', 5, '盒', 2_800, 2_500)] },
+      {
+        orderNo: 'D20230998',
+        state: '007',
+        customer: '赵六',
+        phone: '13911110004',
+        daysAgo: 6,
+        lines: [line('P10004', '精品葡萄', '2斤/盒', 5, '盒', 2_800, 2_500)],
+      },
       // Nothing to prepare: a stock-up list of no products.
       { orderNo: 'D20240003', state: '004', customer: '孙七', phone: '13911110005', daysAgo: 0, lines: [] },
-      { orderNo: 'D20240004', state: '002', customer: '周八', phone: '13911110006', daysAgo: 0, saleId: 17, lines: [line('P10005', '预售荔枝', '5斤/箱', 2, '箱', 12_800, 11_500)] },
+      {
+        orderNo: 'D20240004',
+        state: '002',
+        customer: '周八',
+        phone: '13911110006',
+        daysAgo: 0,
+        saleId: 17,
+        lines: [line('P10005', '预售荔枝', '5斤/箱', 2, '箱', 12_800, 11_500)],
+      },
       { orderNo: 'D20240005', state: '003', customer: '吴九', phone: '13911110007', daysAgo: 1, saleId: 0, lines: FRUIT.slice(1) },
       // A receivable of nothing: 0.30 − 0.10 − 0.20.
-      { orderNo: 'D20240006', state: '005', customer: '郑十', phone: '13911110008', daysAgo: 2, saleAmount: 10, lines: [line('P10006', '试吃小番茄', '1份', 1, '份', 30, 10)] },
+      {
+        orderNo: 'D20240006',
+        state: '005',
+        customer: '郑十',
+        phone: '13911110008',
+        daysAgo: 2,
+        saleAmount: 10,
+        lines: [line('P10006', '试吃小番茄', '1份', 1, '份', 30, 10)],
+      },
       // 100 − 10.50 − 5 − 2.25 = 82.25.
       {
         orderNo: 'D20240007',
@@ -177,11 +212,21 @@ export const DEMO_MERCHANTS: DemoMerchant[] = [
         daysAgo: 3,
         saleAmount: 500,
         lines: [line('P10007', '礼盒车厘子', '3斤/盒', 1, '盒', 10_000, 9_775)],
-        returns: [{ kind: '货损货差', productNo: 'P10007', difference: 1_050, note: '到货少了半斤。', pictures: true, state: 214, daysAgo: 2 }],
+        returns: [
+          { kind: '货损货差', productNo: 'P10007', difference: 1_050, note: '到货少了半斤。', pictures: true, state: 214, daysAgo: 2 },
+        ],
       },
       { orderNo: 'D20240008', state: '008', customer: '陈二', phone: '13911110010', daysAgo: 5, lines: FRUIT.slice(0, 1) },
       { orderNo: 'D20240009', state: '011', customer: '褚三', phone: '13911110011', daysAgo: 7, lines: FRUIT.slice(1, 2) },
-      { orderNo: 'D20240010', state: '013', customer: '卫四', phone: '13911110012', daysAgo: 8, payType: '货到付款', lines: FRUIT.slice(0, 2) },
+      {
+        orderNo: 'D20240010',
+        state: '013',
+        customer: '卫四',
+        phone: '13911110012',
+        daysAgo: 8,
+        payType: '货到付款',
+        lines: FRUIT.slice(0, 2),
+      },
       { orderNo: 'D20240011', state: '014', customer: '蒋五', phone: '13911110013', daysAgo: 9, lines: FRUIT.slice(2) },
       // A receiver's name that looks like markup is shown as text.
       {
@@ -444,7 +489,10 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       }
       await seedIncome(trx, config, { id: merchant.id, loginName: demo.loginName, company: demo.company.name, hasBank: demo.hasBank }, now);
       if (pictures) {
-        for (const [picture, type] of [[pictures.cover, '头像'], [pictures.background, '背景图']] as const) {
+        for (const [picture, type] of [
+          [pictures.cover, '头像'],
+          [pictures.background, '背景图'],
+        ] as const) {
           await trx
             .insertInto('upload')
             .values({ name: picture.name, merchant_id: merchant.id, type, mime: 'image/png', size: picture.size, created_at: now })

@@ -83,12 +83,7 @@ export class Sketch {
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, paint: Paint, alpha = 1): this {
-    return this.shape(
-      [cx - rx, cy - ry, 2 * rx, 2 * ry],
-      (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
-      paint,
-      alpha,
-    );
+    return this.shape([cx - rx, cy - ry, 2 * rx, 2 * ry], (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, paint, alpha);
   }
 
   circle(cx: number, cy: number, r: number, paint: Paint, alpha = 1): this {

@@ -4,7 +4,11 @@ import olderActions, { failureText } from './actions(1).js';
 import { recordingStore, settle } from './test-support.js';
 
 const jsonResponse = (body: unknown, status = 200, statusText = 'OK') =>
-  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } });
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    statusText,
+    headers: { 'Content-Type': 'application/json' },
+  });
 
 describe('the older request action', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -44,10 +48,12 @@ describe('the older request action', () => {
     const refused = { IsSuccess: false, Data: null, Message: '地址不存在', State: '1' };
     fetchMock.mockImplementation(async () => jsonResponse(refused));
     const order: string[] = [];
-    const { store } = recordingStore({ last: (s: unknown = null, a: { type: string }) => {
+    const { store } = recordingStore({
+      last: (s: unknown = null, a: { type: string }) => {
         if (a.type === 'RequestSuccess') order.push('store');
         return s;
-      }, });
+      },
+    });
     alertMock.mockImplementation((text: string) => order.push(`alert ${text}`));
     await store.dispatch(olderActions.requestStartAsync({ url: 'Address/GetList' }));
     expect(order).toEqual(['store', 'alert 地址不存在']);
@@ -58,7 +64,11 @@ describe('the older request action', () => {
   });
 
   it.each([
-    ['an HTTP error with a JSON Message', async () => jsonResponse({ Message: '服务器错误' }, 500, 'Internal Server Error'), 'status:500, Internal Server Error, 服务器错误'],
+    [
+      'an HTTP error with a JSON Message',
+      async () => jsonResponse({ Message: '服务器错误' }, 500, 'Internal Server Error'),
+      'status:500, Internal Server Error, 服务器错误',
+    ],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'status:0, Failed to fetch'],
   ])('on %s alerts the status text and dispatches nothing more', async (_, answer, text) => {
     fetchMock.mockImplementation(answer);

@@ -8,7 +8,15 @@ import reducers from './reducers.js';
 import type { AppStore } from './screen.js';
 import { settle, step, typeInto } from './test-support.js';
 
-const HOME: Address = { Name: '张三', Phone: '13800000000', Province: '广东省', City: '深圳市', District: '福田区', Street: '深南大道1号', IsDefault: true };
+const HOME: Address = {
+  Name: '张三',
+  Phone: '13800000000',
+  Province: '广东省',
+  City: '深圳市',
+  District: '福田区',
+  Street: '深南大道1号',
+  IsDefault: true,
+};
 const WORK: Address = { Name: '李四', Phone: '13900000000', Province: '北京市', City: '北京市', District: '', Street: '长安街2号' };
 const AREAS = [{ id: 44, name: '广东省', children: [{ id: 4403, name: '深圳市', children: [{ id: 440304, name: '福田区' }] }] }];
 
@@ -26,9 +34,9 @@ describe('the address book', () => {
     seen = [];
     // Every action the store is given, through the shared set the book extends.
     reducers.__seen = (state: null = null, action: Action) => {
-    seen.push(action);
-    return state;
-  };
+      seen.push(action);
+      return state;
+    };
     picked = { ids: ['44', '4403', '440304'], names: ['广东省', '深圳市', '福田区'] };
     document.body.innerHTML = '<div id="address-book"></div>';
     // The transport: the list answers with two addresses, anything else with success.
@@ -36,12 +44,17 @@ describe('the address book', () => {
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
         posted.push({ url, body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
-        return new Response(JSON.stringify({ IsSuccess: true, Data: url.endsWith('GetList') ? [HOME, WORK] : null, Message: '', State: '0' }));
+        return new Response(
+          JSON.stringify({ IsSuccess: true, Data: url.endsWith('GetList') ? [HOME, WORK] : null, Message: '', State: '0' }),
+        );
       }),
     );
     page = {
       document,
-      window: { history: { pushState: (state: unknown) => void pushed.push(state) } as unknown as History, addEventListener: window.addEventListener.bind(window) },
+      window: {
+        history: { pushState: (state: unknown) => void pushed.push(state) } as unknown as History,
+        addEventListener: window.addEventListener.bind(window),
+      },
       cascadePicker: vi.fn(async () => picked),
       areas: AREAS,
     };
@@ -63,7 +76,12 @@ describe('the address book', () => {
   it('loads the list without data and shows a card per address', () => {
     expect(posted[0]).toEqual({ url: '/service/api/Address/GetList', body: undefined });
     expect(store.getState().pageLoading).toBe(false);
-    expect(Array.from(document.querySelectorAll('.address-card'), (c) => [c.querySelector('.address-who')?.textContent, c.querySelector('.address-place')?.textContent])).toEqual([
+    expect(
+      Array.from(document.querySelectorAll('.address-card'), (c) => [
+        c.querySelector('.address-who')?.textContent,
+        c.querySelector('.address-place')?.textContent,
+      ]),
+    ).toEqual([
       ['张三 13800000000', '广东省/深圳市/福田区/深南大道1号'],
       ['李四 13900000000', '北京市/北京市/长安街2号'],
     ]);
@@ -107,14 +125,26 @@ describe('the address book', () => {
 
   it('a valid form adds the address with its picked area, sends nothing, and closes the layer', async () => {
     await click(document.getElementById('add-address')!);
-    for (const [id, text] of [['form-Name', '王五'], ['form-Phone', '13700000000'], ['form-Street', '华强北3号']]) await typeInto(document.getElementById(id) as HTMLInputElement, text);
+    for (const [id, text] of [
+      ['form-Name', '王五'],
+      ['form-Phone', '13700000000'],
+      ['form-Street', '华强北3号'],
+    ])
+      await typeInto(document.getElementById(id) as HTMLInputElement, text);
     await click(document.getElementById('form-Address')!);
     expect(page.cascadePicker).toHaveBeenCalledWith({ data: AREAS, levels: 3 });
     expect((document.getElementById('form-Address') as HTMLInputElement).value).toBe('广东省/深圳市/福田区');
     const sent = posted.length;
     await click(document.getElementById('confirm-address')!);
     expect(errors()).toEqual([]);
-    expect(store.getState().addressList[2]).toEqual({ Name: '王五', Phone: '13700000000', Street: '华强北3号', Province: '广东省', City: '深圳市', District: '福田区' });
+    expect(store.getState().addressList[2]).toEqual({
+      Name: '王五',
+      Phone: '13700000000',
+      Street: '华强北3号',
+      Province: '广东省',
+      City: '深圳市',
+      District: '福田区',
+    });
     expect(posted).toHaveLength(sent);
     expect(layer().classList.contains('show')).toBe(false);
     expect(document.querySelectorAll('.address-card')).toHaveLength(3);
@@ -125,6 +155,8 @@ describe('the address book parts', () => {
   it('a two-level area has no district; the layer opens for editing too', () => {
     expect(showLayer(false, { type: 'ButtonClick', id: 'edit-address' })).toBe(true);
     expect(showLayer(true, { type: 'ButtonClick', id: 'check-address' })).toBe(true);
-    expect(addressList([], { type: 'RequestSuccess', id: 'Address/GetList', res: { IsSuccess: false, Data: null, Message: '', State: '1' } })).toEqual([]);
+    expect(
+      addressList([], { type: 'RequestSuccess', id: 'Address/GetList', res: { IsSuccess: false, Data: null, Message: '', State: '1' } }),
+    ).toEqual([]);
   });
 });

@@ -61,7 +61,10 @@ export function confirmAddress(store: AppStore<BookState>, doc: Document): void 
   const place = { Province, City, ...(area.split('/').length >= 3 ? { District } : {}) };
   const { form } = store.getState();
   const value = (name: string) => (form[name] as { value?: unknown } | undefined)?.value;
-  if (form.isValid) store.dispatch(olderActions.create(FORM_CHECK_PASS, undefined, { Name: value('Name'), Phone: value('Phone'), Street: value('Street'), ...place }));
+  if (form.isValid)
+    store.dispatch(
+      olderActions.create(FORM_CHECK_PASS, undefined, { Name: value('Name'), Phone: value('Phone'), Street: value('Street'), ...place }),
+    );
   else store.dispatch(olderActions.create(FORM_CHECK_ERROR));
 }
 

@@ -29,7 +29,11 @@ describe('the common module', () => {
 
 describe('subscribe', () => {
   it('calls back once for a part replaced by equal copies, again on a real change, never at subscribing', () => {
-    const store = storeOf((s = { part: { a: 1, b: 2 }, other: 0 }, a) => ({ ...s, part: a.next !== undefined ? a.next : { ...(s.part as object) }, other: s.other + 1 }));
+    const store = storeOf((s = { part: { a: 1, b: 2 }, other: 0 }, a) => ({
+      ...s,
+      part: a.next !== undefined ? a.next : { ...(s.part as object) },
+      other: s.other + 1,
+    }));
     const seen: S[] = [];
     const stop = subscribe(store, 'part', (state) => seen.push(state));
     expect(seen).toEqual([]);

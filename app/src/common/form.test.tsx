@@ -139,17 +139,38 @@ describe('Select', () => {
   });
 
   it('chooses the later of two entries of equal value, and labels records by their text', async () => {
-    expect(chosenValue([{ value: 1, text: '一' }, { value: '1', text: '壹' }], undefined, 1)).toBe('1');
+    expect(
+      chosenValue(
+        [
+          { value: 1, text: '一' },
+          { value: '1', text: '壹' },
+        ],
+        undefined,
+        1,
+      ),
+    ).toBe('1');
     expect(chosenValue(['a', 'b', 'a'], 2, undefined)).toBe('a');
     const { store } = recordingStore({ kind });
-    await draw(store, <SelectHtml id="s" options={[{ value: 'x', text: '甲' }, { value: 'y', text: '乙' }]} checkedValue="y" />);
+    await draw(
+      store,
+      <SelectHtml
+        id="s"
+        options={[
+          { value: 'x', text: '甲' },
+          { value: 'y', text: '乙' },
+        ]}
+        checkedValue="y"
+      />,
+    );
     expect(select('s').selectedOptions[0].textContent).toBe('乙');
   });
 
   it('fails with both a checkedIndex and a checkedValue', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store } = recordingStore({ kind });
-    await expect(draw(store, <SelectHtml id="s" options={['a']} checkedIndex={1} checkedValue="a" />)).rejects.toThrow('checkedIndex 和 checkedValue 只能有一个具有值');
+    await expect(draw(store, <SelectHtml id="s" options={['a']} checkedIndex={1} checkedValue="a" />)).rejects.toThrow(
+      'checkedIndex 和 checkedValue 只能有一个具有值',
+    );
   });
 
   it('dispatches SelectChange; bound, it shows the choice once a reducer stored it, and returns to the old one otherwise', async () => {
@@ -186,7 +207,12 @@ describe('ButtonAsyn', () => {
     ['without one', undefined, '确 定'],
   ])('shows, %s, that text while disabled and its caption once enabled', async (_, waitText, disabledText) => {
     const { store } = recordingStore({ form, buttonEnabled: enabled });
-    await draw(store, <ButtonAsyn id="ok" waitText={waitText} request={{ url: 'Address/Add' }} store={store}>确 定</ButtonAsyn>);
+    await draw(
+      store,
+      <ButtonAsyn id="ok" waitText={waitText} request={{ url: 'Address/Add' }} store={store}>
+        确 定
+      </ButtonAsyn>,
+    );
     const button = document.getElementById('ok') as HTMLButtonElement;
     expect([button.disabled, button.textContent]).toEqual([true, disabledText]);
     await step(() => store.dispatch({ type: 'Enable', id: 'ok', data: true }));
@@ -195,18 +221,32 @@ describe('ButtonAsyn', () => {
 
   it('sends the form values of its fields as they stand at each press, or the data it was given', async () => {
     const posted: unknown[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
         posted.push(JSON.parse(String(init.body)));
         return new Response('{"IsSuccess":true}');
-      }));
+      }),
+    );
     const { store, seen } = recordingStore({ form, buttonEnabled: (s = { byFields: true, byData: true, refused: true }) => s });
     const byFields = { url: 'Address/Add', fields: ['Name', 'Phone'] };
     await draw(
       store,
       <>
-        <ButtonAsyn id="byFields" request={byFields} store={store}>a</ButtonAsyn>
-        <ButtonAsyn id="byData" request={{ url: 'Address/Add', data: { fixed: 1 }, fields: ['Name'] }} store={store}>b</ButtonAsyn>
-        <ButtonAsyn id="refused" request={{ url: 'Address/Add', fields: ['Name'] }} validate={(state: any) => !!state.form.Name?.value} store={store}>c</ButtonAsyn>
+        <ButtonAsyn id="byFields" request={byFields} store={store}>
+          a
+        </ButtonAsyn>
+        <ButtonAsyn id="byData" request={{ url: 'Address/Add', data: { fixed: 1 }, fields: ['Name'] }} store={store}>
+          b
+        </ButtonAsyn>
+        <ButtonAsyn
+          id="refused"
+          request={{ url: 'Address/Add', fields: ['Name'] }}
+          validate={(state: any) => !!state.form.Name?.value}
+          store={store}
+        >
+          c
+        </ButtonAsyn>
       </>,
     );
     const press = (id: string) => step(() => (document.getElementById(id) as HTMLButtonElement).click());
@@ -219,6 +259,10 @@ describe('ButtonAsyn', () => {
     expect(posted).toEqual([{ Name: '张三' }, { Name: '李四' }, { fixed: 1 }]);
     expect(byFields).toMatchObject({ src: 'byFields' });
     expect(byFields).not.toHaveProperty('data');
-    expect(seen().filter((a) => a.type === 'RequestStart').map((a) => a.id)).toEqual(['Address/Add', 'Address/Add', 'Address/Add']);
+    expect(
+      seen()
+        .filter((a) => a.type === 'RequestStart')
+        .map((a) => a.id),
+    ).toEqual(['Address/Add', 'Address/Add', 'Address/Add']);
   });
 });

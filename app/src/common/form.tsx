@@ -90,7 +90,10 @@ export function TextAreaHtml({ id, value, rows, placeholder, style, onChange }: 
 }
 
 /** The part's field value; without `bind` the `form` part, which must then exist. */
-function fieldState(state: Record<string, Record<string, { value?: unknown } | undefined> | undefined> | null | undefined, own: FieldProps) {
+function fieldState(
+  state: Record<string, Record<string, { value?: unknown } | undefined> | undefined> | null | undefined,
+  own: FieldProps,
+) {
   if (!own.bind && (state === null || typeof state !== 'object' || state.form === undefined)) throw new Error(TEXTBOX_UNBOUND);
   const part = own.bind ?? 'form';
   return { value: state?.[part]?.[own.id]?.value, id: own.id, bind: part, readonly: own.readonly, placeholder: own.placeholder };
@@ -121,7 +124,12 @@ function sendingRules<P extends RuleSender>(View: ComponentType<P>) {
 export const TextBox = connect(fieldState, fieldHandlers)(sendingRules<FieldViewProps & RuleSender>(TextBoxHtml));
 export const Password = connect(fieldState, fieldHandlers)(sendingRules<FieldViewProps & RuleSender>(PasswordTag));
 export const TextArea = connect(
-  (state: unknown, own: FieldProps) => ({ value: shown(getStateValue(state, own)), id: own.id, placeholder: own.placeholder, rows: own.rows }),
+  (state: unknown, own: FieldProps) => ({
+    value: shown(getStateValue(state, own)),
+    id: own.id,
+    placeholder: own.placeholder,
+    rows: own.rows,
+  }),
   fieldHandlers,
 )(sendingRules<FieldViewProps & RuleSender>(TextAreaHtml));
 

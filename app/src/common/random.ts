@@ -3,7 +3,10 @@
 export class Random<T> {
   private readonly left: T[];
 
-  constructor(list: readonly T[], private readonly random: () => number = Math.random) {
+  constructor(
+    list: readonly T[],
+    private readonly random: () => number = Math.random,
+  ) {
     this.left = [...list];
   }
 

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import actions from './actions.js';
 import reducers, { form, type FormState } from './reducers.js';
 
-const run = (...list: Parameters<typeof form>[1][]): FormState => list.reduce<FormState>((state, a) => form(state, a), form(undefined, { type: '@@init' }));
+const run = (...list: Parameters<typeof form>[1][]): FormState =>
+  list.reduce<FormState>((state, a) => form(state, a), form(undefined, { type: '@@init' }));
 const check = actions.create('FormCheck');
 
 describe('the form reducer', () => {
-  it('starts empty, is the shared set\'s `form`, and leaves other actions alone', () => {
+  it("starts empty, is the shared set's `form`, and leaves other actions alone", () => {
     const start = run();
     expect(start).toEqual({});
     expect(reducers.form).toBe(form);
@@ -15,7 +16,11 @@ describe('the form reducer', () => {
 
   it('creates a field on its first UserInput or AddRules; rules replace, values stay', () => {
     expect(run(actions.userInput('Name', '张'))).toEqual({ Name: { value: '张' } });
-    const state = run(actions.userInput('Name', '张'), actions.addRules('Name', { required: true }, { required: 'a' }), actions.addRules('Name', { min: 6 }, {}));
+    const state = run(
+      actions.userInput('Name', '张'),
+      actions.addRules('Name', { required: true }, { required: 'a' }),
+      actions.addRules('Name', { min: 6 }, {}),
+    );
     expect(state).toEqual({ Name: { value: '张', rules: { min: 6 }, msgs: {} } });
   });
 
@@ -65,7 +70,12 @@ describe('the form reducer', () => {
   });
 
   it('ClearForm empties the values and keeps rules, marks and the last check', () => {
-    const checked = run(actions.addRules('Name', { required: true }), actions.addRules('Phone', { required: true }), actions.userInput('Phone', '138'), check);
+    const checked = run(
+      actions.addRules('Name', { required: true }),
+      actions.addRules('Phone', { required: true }),
+      actions.userInput('Phone', '138'),
+      check,
+    );
     const cleared = form(checked, actions.create('ClearForm'));
     expect(cleared).toEqual({
       Name: { value: '', rules: { required: true }, msgs: undefined, isValid: false },

@@ -41,7 +41,9 @@ export function installCorePub(pageName = '记账单') {
 /** A store that also records every action it was given, in order. */
 export function recordingStore<S = any>(parts: Record<string, (state: any, action: Action) => any>) {
   const seen: Action[] = [];
-  const store = makeStore<S>({ ...parts, __seen: (state: null = null, action: Action) => {
+  const store = makeStore<S>({
+    ...parts,
+    __seen: (state: null = null, action: Action) => {
       seen.push(action);
       return state;
     },

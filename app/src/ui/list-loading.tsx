@@ -35,4 +35,6 @@ export function ListLoadingHtml({ loading }: { loading?: unknown }) {
   );
 }
 
-export const ListLoading = connect((state: unknown, own: { bind?: string }) => ({ loading: getStateValue(state, own.bind) }))(ListLoadingHtml);
+export const ListLoading = connect((state: unknown, own: { bind?: string }) => ({ loading: getStateValue(state, own.bind) }))(
+  ListLoadingHtml,
+);

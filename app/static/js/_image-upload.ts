@@ -3,17 +3,23 @@
 
 function choose(): void {
   pickImage((picked) => {
-    uploadImages(picked, user.LoginName ?? '', '商品主图', (results) => {
-      void window.platform?.dialogs.alert('全部上传完毕');
-      const area = document.getElementById('pictures');
-      if (!area) return;
-      for (const r of results) {
-        const img = document.createElement('img');
-        img.src = `${config.uploadHost}/UploadFiles/s/${r.serverPath}`;
-        img.alt = '';
-        area.append(img);
-      }
-    }, uploadFailed);
+    uploadImages(
+      picked,
+      user.LoginName ?? '',
+      '商品主图',
+      (results) => {
+        void window.platform?.dialogs.alert('全部上传完毕');
+        const area = document.getElementById('pictures');
+        if (!area) return;
+        for (const r of results) {
+          const img = document.createElement('img');
+          img.src = `${config.uploadHost}/UploadFiles/s/${r.serverPath}`;
+          img.alt = '';
+          area.append(img);
+        }
+      },
+      uploadFailed,
+    );
   });
 }
 

@@ -23,7 +23,13 @@ async function prepared(platform: Platform, path: string, time: number, place: n
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const size = await sizeOf(await platform.files.resolveLocalURL(path));
   if (size.width <= LARGEST_SIDE && size.height <= LARGEST_SIDE) return { path, fileName };
-  const copy = await platform.files.compressImage({ src: path, dst: `_doc/${time}_${place}.jpg`, quality: 70, width: '750px', format: 'jpg' });
+  const copy = await platform.files.compressImage({
+    src: path,
+    dst: `_doc/${time}_${place}.jpg`,
+    quality: 70,
+    width: '750px',
+    format: 'jpg',
+  });
   return { path: copy.target, fileName };
 }
 

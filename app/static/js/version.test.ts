@@ -22,7 +22,10 @@ describe('asset loader', () => {
   it('loadCss writes style-sheet links likewise', () => {
     const l = loader();
     l.loadCss(['static/css/main.css', 'static/css/order.css']);
-    expect(l.written).toEqual(['<link rel="stylesheet" href="static/css/main.css?v=1.4.9">', '<link rel="stylesheet" href="static/css/order.css?v=1.4.9">']);
+    expect(l.written).toEqual([
+      '<link rel="stylesheet" href="static/css/main.css?v=1.4.9">',
+      '<link rel="stylesheet" href="static/css/order.css?v=1.4.9">',
+    ]);
   });
 
   it.each([
@@ -31,7 +34,10 @@ describe('asset loader', () => {
     ['a.js?x=b.css', ['<script src="a.js?x=b.css?v=1.4.9"></script>', '<link rel="stylesheet" href="a.js?x=b.css?v=1.4.9">']],
     ['region.json', []],
     ['a.png', []],
-    [['a.css', 'b.js', 'c.txt'], ['<link rel="stylesheet" href="a.css?v=1.4.9">', '<script src="b.js?v=1.4.9"></script>']],
+    [
+      ['a.css', 'b.js', 'c.txt'],
+      ['<link rel="stylesheet" href="a.css?v=1.4.9">', '<script src="b.js?v=1.4.9"></script>'],
+    ],
     [42, []],
     [{ url: 'a.js' }, []],
   ])('loadAssets(%j)', (url, expected) => {

@@ -6,14 +6,37 @@ const tree: PlaceNode[] = [
   {
     id: '11',
     name: '北京市',
-    children: [{ id: '1101', name: '市辖区', children: [{ id: '110101', name: '东城区' }, { id: '110102', name: '西城区' }] }],
+    children: [
+      {
+        id: '1101',
+        name: '市辖区',
+        children: [
+          { id: '110101', name: '东城区' },
+          { id: '110102', name: '西城区' },
+        ],
+      },
+    ],
   },
   {
     id: '44',
     name: '广东省',
     children: [
-      { id: '4401', name: '广州市', children: [{ id: '440103', name: '荔湾区' }, { id: '440104', name: '越秀区' }] },
-      { id: '4403', name: '深圳市', children: [{ id: '440303', name: '罗湖区' }, { id: '440304', name: '福田区' }] },
+      {
+        id: '4401',
+        name: '广州市',
+        children: [
+          { id: '440103', name: '荔湾区' },
+          { id: '440104', name: '越秀区' },
+        ],
+      },
+      {
+        id: '4403',
+        name: '深圳市',
+        children: [
+          { id: '440303', name: '罗湖区' },
+          { id: '440304', name: '福田区' },
+        ],
+      },
       { id: '4419', name: '东莞市' },
     ],
   },
@@ -33,7 +56,12 @@ describe('preselect and the picked path', () => {
     ['a full path', ['44', '4403', '440304'], [1, 1, 1], { ids: ['44', '4403', '440304'], names: ['广东省', '深圳市', '福田区'] }],
     ['numbers match texts', [44, 4403, 440303], [1, 1, 0], { ids: ['44', '4403', '440303'], names: ['广东省', '深圳市', '罗湖区'] }],
     ['no start value', [], [0, 0, 0], { ids: ['11', '1101', '110101'], names: ['北京市', '市辖区', '东城区'] }],
-    ['an unknown city starts the rest at the top', ['44', '9999', '440304'], [1, 0, 0], { ids: ['44', '4401', '440103'], names: ['广东省', '广州市', '荔湾区'] }],
+    [
+      'an unknown city starts the rest at the top',
+      ['44', '9999', '440304'],
+      [1, 0, 0],
+      { ids: ['44', '4401', '440103'], names: ['广东省', '广州市', '荔湾区'] },
+    ],
     ['a city without districts', ['44', '4419'], [1, 2], { ids: ['44', '4419'], names: ['广东省', '东莞市'] }],
     ['an unknown province', ['99', '4403'], [0, 0, 0], { ids: ['11', '1101', '110101'], names: ['北京市', '市辖区', '东城区'] }],
   ])('%s', (_label, ids, indices, path) => {

@@ -28,10 +28,7 @@ export function confirm(options: ConfirmOptions = {}): Promise<boolean> {
   box.appendChild(buttons);
 
   return new Promise<boolean>((resolve) => {
-    const handles = [
-      onTap(cancel, () => finish(false)),
-      onTap(ok, () => finish(true)),
-    ];
+    const handles = [onTap(cancel, () => finish(false)), onTap(ok, () => finish(true))];
     function finish(answer: boolean): void {
       if (layer.closed) return;
       for (const h of handles) h.remove();

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_TAP_MS, movedBeyond, onLongTap, onTap, TAP_SLOP } from './gestures.js';
 
 function pointer(el: Element, type: string, x: number, y: number, extra: PointerEventInit = {}): void {
-  el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', button: 0, ...extra }));
+  el.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', button: 0, ...extra }),
+  );
 }
 function click(el: Element, detail = 1): void {
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));

@@ -28,13 +28,19 @@ export function openLayer(kind: string, animation: string): Layer {
   box.setAttribute('aria-modal', 'true');
   root.append(mask, box);
   // The page under the layer must not scroll along with a drag on the layer.
-  root.addEventListener('touchmove', (e) => {
-    if (!(e.target instanceof Element) || !e.target.closest('.kit-scrolls')) e.preventDefault();
-  }, { passive: false });
+  root.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!(e.target instanceof Element) || !e.target.closest('.kit-scrolls')) e.preventDefault();
+    },
+    { passive: false },
+  );
   document.body.appendChild(root);
-  void nextFrame().then(() => nextFrame()).then(() => {
-    if (!layer.closed) root.classList.add('kit-in');
-  });
+  void nextFrame()
+    .then(() => nextFrame())
+    .then(() => {
+      if (!layer.closed) root.classList.add('kit-in');
+    });
   const layer = {
     root,
     box,

@@ -2,14 +2,7 @@
 import type SwiperClass from 'swiper';
 import { elementOf } from './dom.js';
 import { onTap } from './gestures.js';
-import type {
-  KitHandle,
-  ScrollAreaOptions,
-  TabBar,
-  TabBarOptions,
-  TabPanes,
-  TabPanesOptions,
-} from './types.js';
+import type { KitHandle, ScrollAreaOptions, TabBar, TabBarOptions, TabPanes, TabPanesOptions } from './types.js';
 
 export const ACTIVE_CLASS = 'kit-active';
 export const TAB_ATTRIBUTE = 'data-kit-tab';
@@ -127,9 +120,11 @@ export function tabBar(container: Element | string, options: TabBarOptions = {})
   const el = elementOf(container, 'tabBar');
   const activeClass = options.activeClass ?? ACTIVE_CLASS;
   const items = itemsOf(el);
-  const targetOf = (item: Element, i: number): string =>
-    item.getAttribute(TAB_ATTRIBUTE) || item.getAttribute('href') || String(i);
-  let current = Math.max(0, items.findIndex((item) => item.classList.contains(activeClass)));
+  const targetOf = (item: Element, i: number): string => item.getAttribute(TAB_ATTRIBUTE) || item.getAttribute('href') || String(i);
+  let current = Math.max(
+    0,
+    items.findIndex((item) => item.classList.contains(activeClass)),
+  );
   highlightItems(items, current, activeClass);
 
   const indexOf = (target: string | number): number =>

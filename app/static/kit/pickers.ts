@@ -104,7 +104,13 @@ export async function monthPicker(options: MonthPickerOptions = {}): Promise<Mon
 export async function selectList(options: SelectListOptions): Promise<SelectItem | null> {
   const items = (options?.items ?? []).map((it) => ({ value: String(it.value), text: String(it.text) }));
   if (items.length === 0) return null;
-  const start = options.value === undefined ? 0 : Math.max(0, items.findIndex((it) => it.value === String(options.value)));
+  const start =
+    options.value === undefined
+      ? 0
+      : Math.max(
+          0,
+          items.findIndex((it) => it.value === String(options.value)),
+        );
   const wheel = new Wheel(items, start, options.title ?? '');
   const ok = await openSheet(options.title ?? '请选择', [wheel], 'kit-sheet-select');
   return ok ? { ...items[wheel.index] } : null;
@@ -137,7 +143,11 @@ export async function cascadePicker(options: CascadePickerOptions): Promise<Casc
   redraw(0);
   const ok = await openSheet(options.title ?? '选择地区', wheels, 'kit-sheet-cascade');
   if (!ok) return null;
-  return pickedPath(tree, wheels.map((w) => w.index), levels);
+  return pickedPath(
+    tree,
+    wheels.map((w) => w.index),
+    levels,
+  );
 }
 
 const treeCache = new Map<string, Promise<PlaceNode[]>>();

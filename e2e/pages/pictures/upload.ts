@@ -30,9 +30,19 @@ document.getElementById('choose')!.addEventListener('click', () => {
 });
 
 document.getElementById('batch')!.addEventListener('click', () => {
-  pickImage((pictures) => uploadImages(pictures, loginName(), '商品主图', show, failed), (e) => (statusLine.textContent = `选择失败：${e.code}`), 3);
+  pickImage(
+    (pictures) => uploadImages(pictures, loginName(), '商品主图', show, failed),
+    (e) => (statusLine.textContent = `选择失败：${e.code}`),
+    3,
+  );
 });
 
 (window as unknown as { uploadStored: (paths: string[]) => void }).uploadStored = (paths) =>
-  uploadImages(paths.map((path) => ({ path, fileName: path.slice(path.lastIndexOf('/') + 1) })), loginName(), '商品主图', show, failed);
+  uploadImages(
+    paths.map((path) => ({ path, fileName: path.slice(path.lastIndexOf('/') + 1) })),
+    loginName(),
+    '商品主图',
+    show,
+    failed,
+  );
 export {};

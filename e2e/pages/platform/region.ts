@@ -11,7 +11,14 @@ interface Reply {
 const state = window as unknown as { regionReply?: Reply; regionError?: string };
 
 async function ask(): Promise<void> {
-  const envelope = { Type: 'ProductService', Method: 'GetRegion', Service: 'Product', Data: {}, User: { Anonymous: true }, Stat: { PageName: 'region' } };
+  const envelope = {
+    Type: 'ProductService',
+    Method: 'GetRegion',
+    Service: 'Product',
+    Data: {},
+    User: { Anonymous: true },
+    Stat: { PageName: 'region' },
+  };
   try {
     const response = await fetch('/service/HandleRequest', {
       method: 'POST',

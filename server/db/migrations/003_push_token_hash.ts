@@ -9,10 +9,21 @@ import type { Engine } from '../engine.js';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 export async function up(db: Kysely<any>, _engine: Engine): Promise<void> {
-  await db.schema.alterTable('device').addColumn('push_token_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
-  const rows: { id: number; push_token: string }[] = await db.selectFrom('device').select(['id', 'push_token']).where('push_token', '<>', '').execute();
+  await db.schema
+    .alterTable('device')
+    .addColumn('push_token_hash', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  const rows: { id: number; push_token: string }[] = await db
+    .selectFrom('device')
+    .select(['id', 'push_token'])
+    .where('push_token', '<>', '')
+    .execute();
   for (const row of rows) {
-    await db.updateTable('device').set({ push_token_hash: sha256(row.push_token) }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('device')
+      .set({ push_token_hash: sha256(row.push_token) })
+      .where('id', '=', row.id)
+      .execute();
   }
   await db.schema.alterTable('device').dropColumn('push_token').execute();
 }

@@ -27,7 +27,12 @@ export async function up(db: Kysely<any>, _engine: Engine): Promise<void> {
       .expression(
         db
           .selectFrom('login_failure')
-          .select((eb) => [sql.lit(scope).as('scope'), eb.ref(column).as('subject'), eb.fn.countAll().as('attempts'), eb.fn.max('at').as('window_start')])
+          .select((eb) => [
+            sql.lit(scope).as('scope'),
+            eb.ref(column).as('subject'),
+            eb.fn.countAll().as('attempts'),
+            eb.fn.max('at').as('window_start'),
+          ])
           .groupBy(column),
       )
       .execute();

@@ -5,5 +5,8 @@ import type { Engine } from '../engine.js';
 // before have none ("") and the app refuses to install them: publish them again to sign them.
 
 export async function up(db: Kysely<any>, _engine: Engine): Promise<void> {
-  await db.schema.alterTable('app_release').addColumn('signature', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('app_release')
+    .addColumn('signature', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 }

@@ -7,5 +7,9 @@ import type { Engine } from '../engine.js';
 
 export async function up(db: Kysely<any>, _engine: Engine): Promise<void> {
   await db.schema.createIndex('message_merchant_time').on('message').columns(['merchant_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('message_merchant_kind_time').on('message').columns(['merchant_id', 'category', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('message_merchant_kind_time')
+    .on('message')
+    .columns(['merchant_id', 'category', 'created_at', 'id'])
+    .execute();
 }

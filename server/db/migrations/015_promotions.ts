@@ -41,9 +41,17 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .addUniqueConstraint('sale_line_product', ['sale_id', 'product_id'])
     .execute();
   // The tab "未开始": lines of one merchant's kind starting after now, by start.
-  await db.schema.createIndex('sale_line_upcoming').on('sale_line').columns(['merchant_id', 'type_id', 'start_at', 'end_at', 'sale_id', 'id']).execute();
+  await db.schema
+    .createIndex('sale_line_upcoming')
+    .on('sale_line')
+    .columns(['merchant_id', 'type_id', 'start_at', 'end_at', 'sale_id', 'id'])
+    .execute();
   // The tabs "进行中" and "已结束": lines finishing after or by now, by finish.
-  await db.schema.createIndex('sale_line_finish').on('sale_line').columns(['merchant_id', 'type_id', 'finish_at', 'start_at', 'end_at', 'sale_id', 'id']).execute();
+  await db.schema
+    .createIndex('sale_line_finish')
+    .on('sale_line')
+    .columns(['merchant_id', 'type_id', 'finish_at', 'start_at', 'end_at', 'sale_id', 'id'])
+    .execute();
   // Product lines in the edit form, and a product's lines.
   await db.schema.createIndex('sale_line_product_id').on('sale_line').column('product_id').execute();
 }

@@ -72,7 +72,12 @@ describe.each(engines)('MerchantService.Login on %s', (engine) => {
     expect(text).not.toMatch(/argon2|pass word|password_hash/i);
 
     // The record as the app stores it is what later calls carry.
-    const store = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: { ...user, openId: 'o1' } });
+    const store = await call(app, {
+      Service: 'Merchant',
+      Type: 'MerchantStoreService',
+      Method: 'GetItem',
+      User: { ...user, openId: 'o1' },
+    });
     expect(store.body.IsSuccess).toBe(true);
   });
 
@@ -165,7 +170,11 @@ describe.each(engines)('MerchantService.Login on %s', (engine) => {
 
     it('checks no more passwords than the client address allows', async () => {
       const checksBefore = passwordChecks();
-      const replies = await burst(100, (i) => ({ loginName: `1660000${String(i).padStart(4, '0')}`, password: 'guess', address: '10.21.0.1' }));
+      const replies = await burst(100, (i) => ({
+        loginName: `1660000${String(i).padStart(4, '0')}`,
+        password: 'guess',
+        address: '10.21.0.1',
+      }));
       expect(passwordChecks() - checksBefore).toBe(5);
       expect(messages(replies).filter((t) => t === WRONG)).toHaveLength(5);
       expect(messages(replies).filter((t) => t === LOCKED)).toHaveLength(95);

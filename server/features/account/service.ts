@@ -44,44 +44,57 @@ export const MerchantService: ServiceModule = {
    * Sign-in. Not run in one transaction: the password check is slow, and the attempt must stay
    * counted even though the call is refused.
    */
-  Login: open(loginData, async (ctx, data) => {
-    const attempt = await countAttempt(ctx.db, { loginName: data.LoginName, clientAddress: ctx.clientAddress }, signInLimits(ctx.config), ctx.now);
-    if (!attempt) return refuse(tooManyTries(ctx.config));
-    const account = await ctx.db
-      .selectFrom('merchant')
-      .select(['id', 'password_hash'])
-      .where('login_name', '=', data.LoginName)
-      .executeTakeFirst();
-    const matches = await verify(account?.password_hash ?? (await unknownAccountHash()), data.Password).catch(() => false);
-    if (!account || !matches) return refuse(WRONG);
-    await attemptSucceeded(ctx.db, attempt);
-    const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
-    return done(await userRecord(ctx.db, account.id, token));
-  }, { write: false }),
+  Login: open(
+    loginData,
+    async (ctx, data) => {
+      const attempt = await countAttempt(
+        ctx.db,
+        { loginName: data.LoginName, clientAddress: ctx.clientAddress },
+        signInLimits(ctx.config),
+        ctx.now,
+      );
+      if (!attempt) return refuse(tooManyTries(ctx.config));
+      const account = await ctx.db
+        .selectFrom('merchant')
+        .select(['id', 'password_hash'])
+        .where('login_name', '=', data.LoginName)
+        .executeTakeFirst();
+      const matches = await verify(account?.password_hash ?? (await unknownAccountHash()), data.Password).catch(() => false);
+      if (!account || !matches) return refuse(WRONG);
+      await attemptSucceeded(ctx.db, attempt);
+      const token = await createSession(ctx.db, account.id, ctx.config.sessionTtlSeconds, ctx.now);
+      return done(await userRecord(ctx.db, account.id, token));
+    },
+    { write: false },
+  ),
 
   /**
    * A new merchant with its store, signed in at once. The code's try counts on its own; the
    * password is hashed outside any transaction; the code's use and the account stand together.
    */
-  Register: open(registerData, async (ctx, data) => {
-    const phone = mobilePhone(data.LoginName);
-    if (!phone) return refuse(NOT_MOBILE);
-    if (!/^\d{6}$/.test(data.CheckCode)) return refuse(CODE_FORMAT);
-    if (data.Password1 !== data.Password2) return refuse(PASSWORDS_DIFFER);
-    const problem = passwordProblem(data.Password1);
-    if (problem) return refuse(problem);
-    if (await accountOf(ctx.db, phone)) return refuse(REGISTERED);
-    const right = await checkCode(ctx, { phone, purpose: 'register', code: data.CheckCode });
-    if (!right.ok) return refuse(right.message);
-    const passwordHash = await hash(data.Password1);
-    return atomically(ctx.db, async (trx) => {
-      if (!(await useCheckCode({ ...ctx, db: trx }, right))) return refuse(CHECK_CODE_MESSAGES.used);
-      const id = await createMerchant(trx, { loginName: phone, passwordHash, now: ctx.now });
-      if (id === null) return refuse(REGISTERED);
-      const token = await createSession(trx, id, ctx.config.sessionTtlSeconds, ctx.now);
-      return done(await userRecord(trx, id, token));
-    });
-  }, { write: false }),
+  Register: open(
+    registerData,
+    async (ctx, data) => {
+      const phone = mobilePhone(data.LoginName);
+      if (!phone) return refuse(NOT_MOBILE);
+      if (!/^\d{6}$/.test(data.CheckCode)) return refuse(CODE_FORMAT);
+      if (data.Password1 !== data.Password2) return refuse(PASSWORDS_DIFFER);
+      const problem = passwordProblem(data.Password1);
+      if (problem) return refuse(problem);
+      if (await accountOf(ctx.db, phone)) return refuse(REGISTERED);
+      const right = await checkCode(ctx, { phone, purpose: 'register', code: data.CheckCode });
+      if (!right.ok) return refuse(right.message);
+      const passwordHash = await hash(data.Password1);
+      return atomically(ctx.db, async (trx) => {
+        if (!(await useCheckCode({ ...ctx, db: trx }, right))) return refuse(CHECK_CODE_MESSAGES.used);
+        const id = await createMerchant(trx, { loginName: phone, passwordHash, now: ctx.now });
+        if (id === null) return refuse(REGISTERED);
+        const token = await createSession(trx, id, ctx.config.sessionTtlSeconds, ctx.now);
+        return done(await userRecord(trx, id, token));
+      });
+    },
+    { write: false },
+  ),
 };
 
 export const CheckCodeService: ServiceModule = {
@@ -92,55 +105,76 @@ export const CheckCodeService: ServiceModule = {
 
 export const UserService: ServiceModule = {
   /** A good recovery code opens a reset of that phone's password, once, for a while. */
-  FindPassword: open(findPasswordData, async (ctx, data) => {
-    const phone = mobilePhone(data.Phone);
-    if (!phone) return refuse(NOT_MOBILE);
-    const right = await checkCode(ctx, { phone, purpose: 'forgot', code: data.Checkcode });
-    if (!right.ok) return refuse(right.message);
-    return atomically(ctx.db, async (trx) => {
-      if (!(await useCheckCode({ ...ctx, db: trx }, right))) return refuse(CHECK_CODE_MESSAGES.used);
-      await grantReset({ ...ctx, db: trx }, phone);
-      return done();
-    });
-  }, { write: false }),
+  FindPassword: open(
+    findPasswordData,
+    async (ctx, data) => {
+      const phone = mobilePhone(data.Phone);
+      if (!phone) return refuse(NOT_MOBILE);
+      const right = await checkCode(ctx, { phone, purpose: 'forgot', code: data.Checkcode });
+      if (!right.ok) return refuse(right.message);
+      return atomically(ctx.db, async (trx) => {
+        if (!(await useCheckCode({ ...ctx, db: trx }, right))) return refuse(CHECK_CODE_MESSAGES.used);
+        await grantReset({ ...ctx, db: trx }, phone);
+        return done();
+      });
+    },
+    { write: false },
+  ),
 
   /**
    * The request names only a phone: it resets nothing without the grant a recovery code opened
    * for that phone, and spends it. Every sign-in of the account ends.
    */
-  ResetPassword: open(resetPasswordData, async (ctx, data) => {
-    const phone = mobilePhone(data.Phone);
-    if (!phone || !(await hasResetGrant(ctx, phone))) return refuse(RESET_EXPIRED);
-    const problem = passwordProblem(data.Password);
-    if (problem) return refuse(problem);
-    const passwordHash = await hash(data.Password);
-    return atomically(ctx.db, async (trx) => {
-      if (!(await useResetGrant({ ...ctx, db: trx }, phone))) return refuse(RESET_EXPIRED);
-      const account = await accountOf(trx, phone);
-      if (!account) return refuse(RESET_EXPIRED);
-      await setPasswordHash(trx, account.id, passwordHash);
-      await endSessionsOf(trx, account.id);
-      return done();
-    });
-  }, { write: false }),
+  ResetPassword: open(
+    resetPasswordData,
+    async (ctx, data) => {
+      const phone = mobilePhone(data.Phone);
+      if (!phone || !(await hasResetGrant(ctx, phone))) return refuse(RESET_EXPIRED);
+      const problem = passwordProblem(data.Password);
+      if (problem) return refuse(problem);
+      const passwordHash = await hash(data.Password);
+      return atomically(ctx.db, async (trx) => {
+        if (!(await useResetGrant({ ...ctx, db: trx }, phone))) return refuse(RESET_EXPIRED);
+        const account = await accountOf(trx, phone);
+        if (!account) return refuse(RESET_EXPIRED);
+        await setPasswordHash(trx, account.id, passwordHash);
+        await endSessionsOf(trx, account.id);
+        return done();
+      });
+    },
+    { write: false },
+  ),
 
   /**
    * A new password for the signed-in merchant, who proves the old one; each try of the old one
    * counts against the account as a sign-in does. Every sign-in of the account ends.
    */
-  UpdatePassWord: merchant(updatePasswordData, async (ctx, data) => {
-    const problem = passwordProblem(data.NewPwd);
-    if (problem) return refuse(problem);
-    const attempt = await countAttempt(ctx.db, { loginName: ctx.user.loginName, clientAddress: ctx.clientAddress }, signInLimits(ctx.config), ctx.now);
-    if (!attempt) return refuse(tooManyTries(ctx.config));
-    const account = await ctx.db.selectFrom('merchant').select('password_hash').where('id', '=', ctx.user.merchantId).executeTakeFirstOrThrow();
-    if (!(await verify(account.password_hash, data.OldPwd).catch(() => false))) return refuse(OLD_PASSWORD_WRONG);
-    await attemptSucceeded(ctx.db, attempt);
-    const passwordHash = await hash(data.NewPwd);
-    return atomically(ctx.db, async (trx) => {
-      await setPasswordHash(trx, ctx.user.merchantId, passwordHash);
-      await endSessionsOf(trx, ctx.user.merchantId);
-      return done();
-    });
-  }, { write: false }),
+  UpdatePassWord: merchant(
+    updatePasswordData,
+    async (ctx, data) => {
+      const problem = passwordProblem(data.NewPwd);
+      if (problem) return refuse(problem);
+      const attempt = await countAttempt(
+        ctx.db,
+        { loginName: ctx.user.loginName, clientAddress: ctx.clientAddress },
+        signInLimits(ctx.config),
+        ctx.now,
+      );
+      if (!attempt) return refuse(tooManyTries(ctx.config));
+      const account = await ctx.db
+        .selectFrom('merchant')
+        .select('password_hash')
+        .where('id', '=', ctx.user.merchantId)
+        .executeTakeFirstOrThrow();
+      if (!(await verify(account.password_hash, data.OldPwd).catch(() => false))) return refuse(OLD_PASSWORD_WRONG);
+      await attemptSucceeded(ctx.db, attempt);
+      const passwordHash = await hash(data.NewPwd);
+      return atomically(ctx.db, async (trx) => {
+        await setPasswordHash(trx, ctx.user.merchantId, passwordHash);
+        await endSessionsOf(trx, ctx.user.merchantId);
+        return done();
+      });
+    },
+    { write: false },
+  ),
 };

@@ -46,7 +46,13 @@ export async function messagePage(db: Db, merchantId: number, kind: MessageKind 
 /** Marks the merchant's messages of these ids read; ids of other merchants' messages change nothing. */
 export async function markRead(db: Db, merchantId: number, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
-  await db.updateTable('message').set({ is_read: 1 }).where('merchant_id', '=', merchantId).where('id', 'in', ids).where('is_read', '=', 0).execute();
+  await db
+    .updateTable('message')
+    .set({ is_read: 1 })
+    .where('merchant_id', '=', merchantId)
+    .where('id', 'in', ids)
+    .where('is_read', '=', 0)
+    .execute();
 }
 
 type StockRow = Pick<OrderLineTable, 'product_no' | 'title' | 'packing_standard' | 'qty' | 'unit' | 'site_price'>;
@@ -92,7 +98,9 @@ export async function removeDevices(db: Db, merchantId: number, sessionId: numbe
   await db
     .deleteFrom('device')
     .where('merchant_id', '=', merchantId)
-    .where((eb) => (clientId ? eb.or([eb('client_id', '=', clientId), eb('session_id', '=', sessionId)]) : eb('session_id', '=', sessionId)))
+    .where((eb) =>
+      clientId ? eb.or([eb('client_id', '=', clientId), eb('session_id', '=', sessionId)]) : eb('session_id', '=', sessionId),
+    )
     .execute();
 }
 

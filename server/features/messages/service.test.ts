@@ -14,7 +14,13 @@ const device = (Type: 'update' | 'remove', Clientid?: string) => ({
   Type,
 });
 
-const updateDevice = (user: unknown, data: unknown) => ({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'UpdateDevice', Data: data, User: user });
+const updateDevice = (user: unknown, data: unknown) => ({
+  Service: 'Merchant',
+  Type: 'MerchantMessageService',
+  Method: 'UpdateDevice',
+  Data: data,
+  User: user,
+});
 
 describe.each(engines)('merchant messages and devices on %s', (engine) => {
   let env: TestEnv;
@@ -38,7 +44,15 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
     const { body } = await call(app, updateDevice(a.user, device('update', 'cid-1')));
     expect(body).toMatchObject({ IsSuccess: true, State: '0' });
     expect(await devices('cid-1')).toMatchObject([
-      { merchant_id: a.id, push_token_hash: hashToken('push-cid-1'), app_id: 'app', os_name: 'Android', os_version: '14', vendor: 'Xiaomi', model: 'MI 11' },
+      {
+        merchant_id: a.id,
+        push_token_hash: hashToken('push-cid-1'),
+        app_id: 'app',
+        os_name: 'Android',
+        os_version: '14',
+        vendor: 'Xiaomi',
+        model: 'MI 11',
+      },
     ]);
     expect(JSON.stringify(await devices('cid-1'))).not.toContain('push-cid-1');
     // Registering again (several windows start at once) keeps one row.
@@ -60,7 +74,11 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
     const token = await createSession(env.handle.db, c.id, 3600);
     const { body } = await call(app, updateDevice({ LoginName: c.loginName, Token: token }, device('update', 'cid-5')));
     expect(body.IsSuccess).toBe(true);
-    const session = await env.handle.db.selectFrom('session').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    const session = await env.handle.db
+      .selectFrom('session')
+      .select('id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
     expect(await devices('cid-5')).toMatchObject([{ merchant_id: c.id, session_id: session.id }]);
   });
 
@@ -78,7 +96,9 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
     expect(await devices('cid-3')).toHaveLength(0);
     const after = await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: c.user });
     expect(after.body.State).toBe('001');
-    expect((await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: other.user })).body.IsSuccess).toBe(true);
+    expect(
+      (await call(app, { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', User: other.user })).body.IsSuccess,
+    ).toBe(true);
   });
 
   it('accepts a device without push data', async () => {
@@ -86,15 +106,21 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
     expect(body.IsSuccess).toBe(true);
   });
 
-  it.each([{ ...device('update', 'x'), Type: 'delete' }, { Type: 'update', Clientid: 42 }, 'update'])('refuses bad DeviceInfo %j', async (data) => {
-    const { body } = await call(app, updateDevice(a.user, data));
-    expect(body.IsSuccess).toBe(false);
-    expect(body.Message).toMatch(/^参数错误/);
-  });
+  it.each([{ ...device('update', 'x'), Type: 'delete' }, { Type: 'update', Clientid: 42 }, 'update'])(
+    'refuses bad DeviceInfo %j',
+    async (data) => {
+      const { body } = await call(app, updateDevice(a.user, data));
+      expect(body.IsSuccess).toBe(false);
+      expect(body.Message).toMatch(/^参数错误/);
+    },
+  );
 
   it("counts only the signed-in merchant's unread messages", async () => {
     const add = (merchant_id: number, category: string, is_read: number) =>
-      env.handle.db.insertInto('message').values({ merchant_id, category, type: 't', content: 'c', order_no: '', is_read, created_at: 1 }).execute();
+      env.handle.db
+        .insertInto('message')
+        .values({ merchant_id, category, type: 't', content: 'c', order_no: '', is_read, created_at: 1 })
+        .execute();
     await add(a.id, 'order', 0);
     await add(a.id, 'order', 0);
     await add(a.id, 'finance', 0);
@@ -108,7 +134,13 @@ describe.each(engines)('merchant messages and devices on %s', (engine) => {
   });
 });
 
-const listCall = (user: unknown, data: unknown) => ({ Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetList', Data: data, User: user });
+const listCall = (user: unknown, data: unknown) => ({
+  Service: 'Merchant',
+  Type: 'MerchantMessageService',
+  Method: 'GetList',
+  Data: data,
+  User: user,
+});
 const query = (PageIndex: number, PageSize: number, state?: string) => ({
   PageSize,
   PageIndex,
@@ -127,7 +159,15 @@ describe.each(engines)('the message list on %s', (engine) => {
   const add = (merchant_id: number, category: string, n: number, at: number, extra: { is_read?: number; order_no?: string } = {}) =>
     env.handle.db
       .insertInto('message')
-      .values({ merchant_id, category, type: `${category}-${n}`, content: `<b>${n}</b>`, order_no: extra.order_no ?? '', is_read: extra.is_read ?? 0, created_at: at })
+      .values({
+        merchant_id,
+        category,
+        type: `${category}-${n}`,
+        content: `<b>${n}</b>`,
+        order_no: extra.order_no ?? '',
+        is_read: extra.is_read ?? 0,
+        created_at: at,
+      })
       .execute();
   const list = async (user: unknown, data: unknown) => {
     const { body } = await call(app, listCall(user, data));
@@ -217,15 +257,27 @@ describe.each(engines)('the message list on %s', (engine) => {
     { name: 'PageSize as text', data: { PageSize: '8', PageIndex: 1 }, where: 'PageSize' },
     { name: 'PageIndex 0', data: query(0, 8), where: 'PageIndex' },
     { name: 'a negative PageIndex', data: query(-1, 8), where: 'PageIndex' },
-    { name: 'Params not a list', data: { ...query(1, 8), Filter: { Params: { Column: 'state', Value: 'order' } } }, where: 'Filter.Params' },
+    {
+      name: 'Params not a list',
+      data: { ...query(1, 8), Filter: { Params: { Column: 'state', Value: 'order' } } },
+      where: 'Filter.Params',
+    },
     { name: 'an unknown column', data: params({ Column: 'merchant_id', Value: 1 }), where: 'Filter.Params.0.Column' },
     { name: 'a column named as SQL', data: params({ Column: 'state = state OR 1', Value: 'order' }), where: 'Filter.Params.0.Column' },
     { name: 'an inherited name as column', data: params({ Column: 'constructor', Value: 'order' }), where: 'Filter.Params.0.Column' },
-    { name: 'a column given twice', data: params({ Column: 'state', Value: 'order' }, { Column: 'state', Value: 'notice' }), where: 'Filter.Params.1.Column' },
+    {
+      name: 'a column given twice',
+      data: params({ Column: 'state', Value: 'order' }, { Column: 'state', Value: 'notice' }),
+      where: 'Filter.Params.1.Column',
+    },
     { name: 'an unknown kind', data: params({ Column: 'state', Value: 'all' }), where: 'Filter.Params.0.Value' },
     { name: 'a kind with SQL', data: params({ Column: 'state', Value: "order' OR '1'='1" }), where: 'Filter.Params.0.Value' },
     { name: 'a kind that is a number', data: params({ Column: 'state', Value: 1 }), where: 'Filter.Params.0.Value' },
-    { name: 'too many params', data: params(...Array.from({ length: 11 }, () => ({ Column: 'state', Value: 'order' }))), where: 'Filter.Params' },
+    {
+      name: 'too many params',
+      data: params(...Array.from({ length: 11 }, () => ({ Column: 'state', Value: 'order' }))),
+      where: 'Filter.Params',
+    },
   ])('refuses $name', async ({ data, where }) => {
     const { body } = await call(app, listCall(a.user, data));
     expect(body).toMatchObject({ IsSuccess: false, State: '1', Data: null, Message: `参数错误：${where}` });
@@ -254,13 +306,22 @@ describe.each(engines)('reading messages on %s', (engine) => {
         at += minute;
         await env.handle.db
           .insertInto('message')
-          .values({ merchant_id: m.id, category, type: `${category}-${i}`, content: 'c', order_no: '', is_read: i === 0 ? 1 : 0, created_at: at })
+          .values({
+            merchant_id: m.id,
+            category,
+            type: `${category}-${i}`,
+            content: 'c',
+            order_no: '',
+            is_read: i === 0 ? 1 : 0,
+            created_at: at,
+          })
           .execute();
       }
     }
     return m;
   }
-  const count = async (m: Merchant) => (await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: m.user })).body.Data;
+  const count = async (m: Merchant) =>
+    (await call(app, { Service: 'Merchant', Type: 'MerchantMessageService', Method: 'GetCount', User: m.user })).body.Data;
   const read = async (m: Merchant, data: unknown) => {
     const { body } = await call(app, listCall(m.user, data));
     expect(body.IsSuccess).toBe(true);
@@ -281,16 +342,28 @@ describe.each(engines)('reading messages on %s', (engine) => {
 
   it('leaves order messages unread, however often they are listed', async () => {
     const m = await merchantWith(2);
-    for (let i = 0; i < 2; i++) expect(await read(m, query(1, 200, 'order'))).toEqual([['order-2', false], ['order-1', false], ['order-0', true]]);
+    for (let i = 0; i < 2; i++)
+      expect(await read(m, query(1, 200, 'order'))).toEqual([
+        ['order-2', false],
+        ['order-1', false],
+        ['order-0', true],
+      ]);
     expect(await count(m)).toMatchObject({ Order: 2 });
   });
 
   it('marks only the page it answered', async () => {
     const m = await merchantWith(3);
-    expect(await read(m, query(1, 2, 'notice'))).toEqual([['notice-3', false], ['notice-2', false]]);
+    expect(await read(m, query(1, 2, 'notice'))).toEqual([
+      ['notice-3', false],
+      ['notice-2', false],
+    ]);
     expect(await count(m)).toMatchObject({ Notice: 1, Finance: 3 });
     // A list of every kind: its page holds the newest notice and finance messages.
-    expect(await read(m, query(1, 3))).toEqual([['notice-3', true], ['notice-2', true], ['notice-1', false]]);
+    expect(await read(m, query(1, 3))).toEqual([
+      ['notice-3', true],
+      ['notice-2', true],
+      ['notice-1', false],
+    ]);
     expect(await count(m)).toEqual({ Message: 6, Order: 3, Finance: 3, Notice: 0 });
   });
 
@@ -317,7 +390,10 @@ describe.each(engines)('the stock-up list on %s', (engine) => {
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [product_no, title, packing_standard, qty, unit, site_price] of lines) {
-      await db.insertInto('order_line').values({ order_id: order.id, product_no, title, packing_standard, qty, unit, price: site_price + 50, site_price }).execute();
+      await db
+        .insertInto('order_line')
+        .values({ order_id: order.id, product_no, title, packing_standard, qty, unit, price: site_price + 50, site_price })
+        .execute();
     }
   }
   const stock = async (user: unknown, Data: unknown) =>
@@ -364,7 +440,10 @@ describe.each(engines)('the stock-up list on %s', (engine) => {
     expect(await stock(user(), orderNo)).toEqual({ IsSuccess: false, Data: null, Message: '订单不存在', State: '1' });
   });
 
-  it.each([{ Data: undefined }, { Data: '' }, { Data: 42 }, { Data: { OrderNo: 'SA1' } }, { Data: 'x'.repeat(65) }])('refuses Data $Data', async ({ Data }) => {
-    expect((await stock(a.user, Data)).Message).toMatch(/^参数错误/);
-  });
+  it.each([{ Data: undefined }, { Data: '' }, { Data: 42 }, { Data: { OrderNo: 'SA1' } }, { Data: 'x'.repeat(65) }])(
+    'refuses Data $Data',
+    async ({ Data }) => {
+      expect((await stock(a.user, Data)).Message).toMatch(/^参数错误/);
+    },
+  );
 });

@@ -97,7 +97,8 @@ export function readDraft(input: ProductInput, withTitle: boolean): Checked<Prod
   if (unit === '') return fail('请输入计量单位');
   const properties: Record<string, string | number> = {};
   for (const [key, value] of Object.entries(input.Properties ?? {})) properties[key] = typeof value === 'string' ? value.trim() : value;
-  if (typeof properties.Storage === 'string' && length(properties.Storage) > LIMITS.storage) return fail(`存储方法不能超过${LIMITS.storage}个字符`);
+  if (typeof properties.Storage === 'string' && length(properties.Storage) > LIMITS.storage)
+    return fail(`存储方法不能超过${LIMITS.storage}个字符`);
   const packageWay = input.PackageWay.trim();
   if (packageWay === '') return fail('请输入包装的方式');
   if (length(packageWay) > LIMITS.packageWay) return fail(`包装方式不能超过${LIMITS.packageWay}个字符`);

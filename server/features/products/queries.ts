@@ -39,7 +39,19 @@ const parseList = (json: string): string[] => {
 /** The address of a product's first cover, from its stored `covers`. */
 export const firstCoverUrl = (covers: string, uploadHost: string): string => pictureUrl(uploadHost, parseList(covers)[0] ?? '');
 
-const LIST_COLUMNS = ['id', 'product_no', 'type', 'covers', 'title', 'price_fen', 'unit', 'min_quantity', 'sales', 'stock', 'state'] as const;
+const LIST_COLUMNS = [
+  'id',
+  'product_no',
+  'type',
+  'covers',
+  'title',
+  'price_fen',
+  'unit',
+  'min_quantity',
+  'sales',
+  'stock',
+  'state',
+] as const;
 type ListRow = Pick<ProductRow, (typeof LIST_COLUMNS)[number]>;
 
 /** One `ProductListItem`. */
@@ -105,7 +117,12 @@ export interface Tier {
 }
 
 export async function tiersOf(db: Db, productId: number): Promise<Tier[]> {
-  const rows = await db.selectFrom('price_tier').select(['min_count', 'price_fen']).where('product_id', '=', productId).orderBy('min_count').execute();
+  const rows = await db
+    .selectFrom('price_tier')
+    .select(['min_count', 'price_fen'])
+    .where('product_id', '=', productId)
+    .orderBy('min_count')
+    .execute();
   return rows.map((r) => ({ minCount: r.min_count, priceFen: r.price_fen }));
 }
 

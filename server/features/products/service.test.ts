@@ -12,7 +12,8 @@ describe.each(engines)('products on %s', (engine) => {
   let a: Merchant;
   let b: Merchant;
 
-  const product = (m: Merchant, Method: string, Data?: unknown) => call(app, { Service: 'Merchant', Type: 'MerchantProductService', Method, Data, User: m.user });
+  const product = (m: Merchant, Method: string, Data?: unknown) =>
+    call(app, { Service: 'Merchant', Type: 'MerchantProductService', Method, Data, User: m.user });
   const list = (m: Merchant, tab: string, PageIndex = 1, extra: Record<string, unknown> = {}) =>
     product(m, 'GetList', { PageSize: 8, PageIndex, Filter: { Params: [{ Column: 'state', Value: tab }] }, ...extra });
   const titles = async (m: Merchant, tab: string) => ((await list(m, tab)).body.Data as { Title: string }[]).map((p) => p.Title);
@@ -23,7 +24,12 @@ describe.each(engines)('products on %s', (engine) => {
     const cover = await addUpload(env, m.id, '商品主图');
     const { body } = await product(m, 'Insert', formRecord([cover], changes));
     expect(body.Message).toBe('');
-    const row = await db().selectFrom('product').select('product_no').where('merchant_id', '=', m.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await db()
+      .selectFrom('product')
+      .select('product_no')
+      .where('merchant_id', '=', m.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     return row.product_no;
   }
   /** Moves a product straight to a state, as the staff and the seed do. */
@@ -56,7 +62,10 @@ describe.each(engines)('products on %s', (engine) => {
       const detailPicture = await addUpload(env, m.id, '商品详情图');
       const no = await insert(m, {
         Title: '  安岳柠檬 一级中果 60头  ',
-        Prices: [{ Price: '9.5', MinimalCount: '10' }, { Price: '10', MinimalCount: 1 }],
+        Prices: [
+          { Price: '9.5', MinimalCount: '10' },
+          { Price: '10', MinimalCount: 1 },
+        ],
         Detail: `<div onclick="x()">香<script>alert(1)</script></div><div><img class="detail-img" src="http://any.host/UploadFiles/editor/b/${detailPicture}"></div>`,
         StockCount: 30,
       });
@@ -73,13 +82,26 @@ describe.each(engines)('products on %s', (engine) => {
         min_quantity: 1,
         detail: `<div>香</div><div><img class="detail-img" src="/UploadFiles/editor/b/${detailPicture}" /></div>`,
       });
-      const tiers = await db().selectFrom('price_tier').select(['min_count', 'price_fen']).where('product_id', '=', row.id).orderBy('min_count').execute();
+      const tiers = await db()
+        .selectFrom('price_tier')
+        .select(['min_count', 'price_fen'])
+        .where('product_id', '=', row.id)
+        .orderBy('min_count')
+        .execute();
       expect(tiers).toEqual([
         { min_count: 1, price_fen: 1000 },
         { min_count: 10, price_fen: 950 },
       ]);
       expect(await titles(m, '审核中')).toEqual(['安岳柠檬 一级中果 60头']);
-      expect((await list(m, '审核中')).body.Data[0]).toMatchObject({ No: no, Price: '10.00', MinQuantity: 1, Unit: '箱', State: '待审核', TotalStock: 30, Sales: 0 });
+      expect((await list(m, '审核中')).body.Data[0]).toMatchObject({
+        No: no,
+        Price: '10.00',
+        MinQuantity: 1,
+        Unit: '箱',
+        State: '待审核',
+        TotalStock: 30,
+        Sales: 0,
+      });
     });
 
     it.each(['待认证', '审核中', '审核不通过'])('refuses a merchant whose certification is %s', async (certState) => {
@@ -102,11 +124,28 @@ describe.each(engines)('products on %s', (engine) => {
       { name: 'an empty price', changes: { Prices: [{ Price: ' ', MinimalCount: '1' }] }, message: '请输入商品价格' },
       { name: 'a price that is no number', changes: { Prices: [{ Price: '1a', MinimalCount: '1' }] }, message: '请输入数字' },
       { name: 'a negative price', changes: { Prices: [{ Price: '-1', MinimalCount: '1' }] }, message: '商品价格必须大于或等于0' },
-      { name: 'a price with three decimals', changes: { Prices: [{ Price: '1.005', MinimalCount: '1' }] }, message: '商品价格最多保留两位小数' },
-      { name: 'a price of 7 characters', changes: { Prices: [{ Price: '1234567', MinimalCount: '1' }] }, message: '商品价格不能超过6个字符' },
+      {
+        name: 'a price with three decimals',
+        changes: { Prices: [{ Price: '1.005', MinimalCount: '1' }] },
+        message: '商品价格最多保留两位小数',
+      },
+      {
+        name: 'a price of 7 characters',
+        changes: { Prices: [{ Price: '1234567', MinimalCount: '1' }] },
+        message: '商品价格不能超过6个字符',
+      },
       { name: 'a count of 0', changes: { Prices: [{ Price: '1', MinimalCount: '0' }] }, message: '起批数量必须是大于0的整数' },
       { name: 'a count of 1.5', changes: { Prices: [{ Price: '1', MinimalCount: '1.5' }] }, message: '起批数量必须是大于0的整数' },
-      { name: 'two tiers of one count', changes: { Prices: [{ Price: '1', MinimalCount: '5' }, { Price: '2', MinimalCount: '5' }] }, message: '价格区间的起批数量不能重复' },
+      {
+        name: 'two tiers of one count',
+        changes: {
+          Prices: [
+            { Price: '1', MinimalCount: '5' },
+            { Price: '2', MinimalCount: '5' },
+          ],
+        },
+        message: '价格区间的起批数量不能重复',
+      },
       { name: 'a blank unit', changes: { Unit: '  ' }, message: '请输入计量单位' },
       { name: 'a blank packing way', changes: { PackageWay: '' }, message: '请输入包装的方式' },
       { name: 'a packing way of 21 characters', changes: { PackageWay: '纸'.repeat(21) }, message: '包装方式不能超过20个字符' },
@@ -120,7 +159,7 @@ describe.each(engines)('products on %s', (engine) => {
       { name: 'the home origin without an area', changes: { RegionIds: '1,' }, message: '请选择产地信息' },
       { name: 'the home origin with a broken path', changes: { RegionIds: '1,51,4401,440106' }, message: '请选择产地信息' },
       { name: 'the home origin with a province only', changes: { RegionIds: '1,51' }, message: '请选择产地信息' },
-    ])('refuses $name with the form\'s words', async ({ changes, message }) => {
+    ])("refuses $name with the form's words", async ({ changes, message }) => {
       const cover = await addUpload(env, a.id, '商品主图');
       const before = await db().selectFrom('product').select('id').execute();
       const { body } = await product(a, 'Insert', formRecord([cover], changes));
@@ -128,7 +167,7 @@ describe.each(engines)('products on %s', (engine) => {
       expect(await db().selectFrom('product').select('id').execute()).toEqual(before);
     });
 
-    it('takes only the merchant\'s own pictures of the right kind, as names or as addresses', async () => {
+    it("takes only the merchant's own pictures of the right kind, as names or as addresses", async () => {
       const theirs = await addUpload(env, b.id, '商品主图');
       const head = await addUpload(env, a.id, '头像');
       const theirDetail = await addUpload(env, b.id, '商品详情图');
@@ -142,7 +181,10 @@ describe.each(engines)('products on %s', (engine) => {
         expect((await product(a, 'Insert', formRecord([], changes))).body).toMatchObject({ IsSuccess: false, Message: message });
       }
       // A picture from anywhere else is no description picture: it is dropped, not refused.
-      const no = await insert(a, { Covers: [`http://other.example:8080/UploadFiles/s/${mine}`], Detail: '<p>好<img src="https://evil.example/x.png"></p>' });
+      const no = await insert(a, {
+        Covers: [`http://other.example:8080/UploadFiles/s/${mine}`],
+        Detail: '<p>好<img src="https://evil.example/x.png"></p>',
+      });
       const { body } = await product(a, 'GetItem', no);
       expect(body.Data).toMatchObject({ Covers: [`https://img.example/UploadFiles/s/${mine}`], Detail: '<p>好</p>', DetailImgs: [] });
     });
@@ -161,7 +203,10 @@ describe.each(engines)('products on %s', (engine) => {
       const no = await insert(a, {
         Covers: [cover],
         Detail: `<div>好</div><img class="detail-img" src="/UploadFiles/editor/b/${detail}">`,
-        Prices: [{ Price: '8', MinimalCount: '20' }, { Price: '10', MinimalCount: '5' }],
+        Prices: [
+          { Price: '8', MinimalCount: '20' },
+          { Price: '10', MinimalCount: '5' },
+        ],
         CategoryIds: '12,15',
         Brand: '鲜',
         Remark: '  备注  ',
@@ -191,7 +236,7 @@ describe.each(engines)('products on %s', (engine) => {
       });
     });
 
-    it('finds only the signed-in merchant\'s products, and says so for an empty number', async () => {
+    it("finds only the signed-in merchant's products, and says so for an empty number", async () => {
       const no = await insert(a);
       for (const method of ['GetItem', 'GetComment']) {
         expect((await product(b, method, no)).body).toMatchObject({ IsSuccess: false, Message: '商品不存在', State: '1' });
@@ -211,7 +256,11 @@ describe.each(engines)('products on %s', (engine) => {
         Title: '一个改过的标题一个改过的标题',
         // The kept cover as its address, the new one as its stored name.
         Covers: [...item.Covers, newCover],
-        Prices: [{ Price: '11', MinimalCount: '1' }, { Price: '10', MinimalCount: '10' }, { Price: '9', MinimalCount: '100' }],
+        Prices: [
+          { Price: '11', MinimalCount: '1' },
+          { Price: '10', MinimalCount: '10' },
+          { Price: '9', MinimalCount: '100' },
+        ],
         StockCount: 0,
         CategoryIds: '',
         DetailImgs: [],
@@ -237,7 +286,7 @@ describe.each(engines)('products on %s', (engine) => {
       expect((await list(a, '审核中')).body.Data.find((p: { No: string }) => p.No === no)).toMatchObject({ State: '待审核', Unit: '筐' });
     });
 
-    it('edits only the merchant\'s own products that are not deleted, for a certified merchant', async () => {
+    it("edits only the merchant's own products that are not deleted, for a certified merchant", async () => {
       const no = await insert(a);
       const record = (await product(a, 'GetItem', no)).body.Data;
       expect((await product(b, 'Update', record)).body).toMatchObject({ IsSuccess: false, Message: '商品主图无效' });
@@ -269,7 +318,12 @@ describe.each(engines)('products on %s', (engine) => {
       }
       expect(await titles(m, '销售中')).toEqual(['商品状态是已上架的那个']);
       expect(await titles(m, '已下架')).toEqual(['商品状态是已下架的那个']);
-      expect(await titles(m, '审核中')).toEqual(states.slice(2).reverse().map((s) => `商品状态是${s}的那个`));
+      expect(await titles(m, '审核中')).toEqual(
+        states
+          .slice(2)
+          .reverse()
+          .map((s) => `商品状态是${s}的那个`),
+      );
       // Products of one moment: the later id first.
       await db().updateTable('product').set({ created_at: 1000 }).where('merchant_id', '=', m.id).execute();
       expect((await list(m, '审核中')).body.Data.map((p: { State: string }) => p.State)).toEqual(states.slice(2).reverse());
@@ -303,7 +357,10 @@ describe.each(engines)('products on %s', (engine) => {
     });
 
     it('asks for a tab when none is sent', async () => {
-      expect((await product(a, 'GetList', { PageSize: 8, PageIndex: 1 })).body).toMatchObject({ IsSuccess: false, Message: '请选择商品状态' });
+      expect((await product(a, 'GetList', { PageSize: 8, PageIndex: 1 })).body).toMatchObject({
+        IsSuccess: false,
+        Message: '请选择商品状态',
+      });
     });
   });
 
@@ -324,7 +381,11 @@ describe.each(engines)('products on %s', (engine) => {
       const tab = from === '已上架' ? '销售中' : from === '已下架' ? '已下架' : '审核中';
       await setState(no, from, tab);
       const { body } = await product(a, 'UpdateState', { No: no, State: action });
-      const row = await db().selectFrom('product').select(['state', 'list_tab', 'deleted_at']).where('product_no', '=', no).executeTakeFirstOrThrow();
+      const row = await db()
+        .selectFrom('product')
+        .select(['state', 'list_tab', 'deleted_at'])
+        .where('product_no', '=', no)
+        .executeTakeFirstOrThrow();
       if (to === null) {
         const verb = { up: '上架', down: '下架', delete: '删除' }[action];
         expect(body).toMatchObject({ IsSuccess: false, Message: `该商品当前不能${verb}` });
@@ -332,7 +393,8 @@ describe.each(engines)('products on %s', (engine) => {
       } else if (to === 'deleted') {
         expect(body.IsSuccess).toBe(true);
         expect(row.deleted_at).not.toBeNull();
-        for (const t of ['销售中', '审核中', '已下架']) expect((await list(a, t)).body.Data.some((p: { No: string }) => p.No === no)).toBe(false);
+        for (const t of ['销售中', '审核中', '已下架'])
+          expect((await list(a, t)).body.Data.some((p: { No: string }) => p.No === no)).toBe(false);
         expect((await product(a, 'GetItem', no)).body.Message).toBe('商品不存在');
         expect((await product(a, 'UpdateState', { No: no, State: 'up' })).body.Message).toBe('商品不存在');
       } else {
@@ -345,8 +407,13 @@ describe.each(engines)('products on %s', (engine) => {
     it("leaves another merchant's product alone", async () => {
       const no = await insert(a);
       await setState(no, '已下架', '已下架');
-      expect((await product(b, 'UpdateState', { No: no, State: 'delete' })).body).toMatchObject({ IsSuccess: false, Message: '商品不存在' });
-      expect((await db().selectFrom('product').select('deleted_at').where('product_no', '=', no).executeTakeFirstOrThrow()).deleted_at).toBeNull();
+      expect((await product(b, 'UpdateState', { No: no, State: 'delete' })).body).toMatchObject({
+        IsSuccess: false,
+        Message: '商品不存在',
+      });
+      expect(
+        (await db().selectFrom('product').select('deleted_at').where('product_no', '=', no).executeTakeFirstOrThrow()).deleted_at,
+      ).toBeNull();
     });
   });
 
@@ -363,7 +430,7 @@ describe.each(engines)('products on %s', (engine) => {
       expect(await moveProduct(db(), 'no-such', 'approve')).toMatchObject({ ok: false });
     });
 
-    it('GetComment answers the product\'s comments newest first, texts as written, pictures as addresses', async () => {
+    it("GetComment answers the product's comments newest first, texts as written, pictures as addresses", async () => {
       const no = await insert(a);
       const other = await insert(a);
       const picture = 'f'.repeat(32) + '.jpg';

@@ -81,7 +81,11 @@ async function placed(ctx: MerchantContext, draft: ProductDraft): Promise<Checke
 }
 
 /** Reads, checks and places a sent record, for a certified merchant only. */
-async function accepted(ctx: MerchantContext, input: ProductInput, withTitle: boolean): Promise<Checked<ProductDraft & { areaIds: string; regionText: string }>> {
+async function accepted(
+  ctx: MerchantContext,
+  input: ProductInput,
+  withTitle: boolean,
+): Promise<Checked<ProductDraft & { areaIds: string; regionText: string }>> {
   if ((await certStateOf(ctx.db, ctx.user.merchantId)) !== CERTIFIED) return { ok: false, message: '商户信息未认证，您还不能发布产品' };
   const draft = readDraft(input, withTitle);
   if (!draft.ok) return draft;

@@ -15,6 +15,7 @@ export async function reviewLine(db: Db, lineId: number, verdict: LineVerdict, n
     .where('id', '=', lineId)
     .where('review', '=', LINE_REVIEW.waiting)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return { ok: false, message: `promotion line ${lineId} is ${line.review}, not ${LINE_REVIEW.waiting}` };
+  if (Number(result.numUpdatedRows) !== 1)
+    return { ok: false, message: `promotion line ${lineId} is ${line.review}, not ${LINE_REVIEW.waiting}` };
   return { ok: true, review: to };
 }

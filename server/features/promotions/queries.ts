@@ -1,5 +1,13 @@
 import { PRODUCT_STATE } from '../../../contract/products.js';
-import { FRIDAY_KIND, SALE_KINDS, type SaleCandidate, type SaleGroup, type SaleListItem, type SaleProduct, type SaleTab } from '../../../contract/promotions.js';
+import {
+  FRIDAY_KIND,
+  SALE_KINDS,
+  type SaleCandidate,
+  type SaleGroup,
+  type SaleListItem,
+  type SaleProduct,
+  type SaleTab,
+} from '../../../contract/promotions.js';
 import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
 import type { ProductRow, SaleLineRow, SaleRow } from '../../db/schema.js';
@@ -9,7 +17,13 @@ import { pageOf } from '../paging.js';
 import { periodTexts } from './period.js';
 
 const ON_SHELF_TAB = listTabOf(PRODUCT_STATE.onShelf, false);
-const PRODUCT_COLUMNS = ['product.product_no', 'product.title', 'product.covers', 'product.unit', 'product.price_fen as regular_fen'] as const;
+const PRODUCT_COLUMNS = [
+  'product.product_no',
+  'product.title',
+  'product.covers',
+  'product.unit',
+  'product.price_fen as regular_fen',
+] as const;
 const LINE_COLUMNS = [
   'sale_line.id',
   'sale_line.sale_id',
@@ -28,7 +42,15 @@ const LINE_COLUMNS = [
  * One page of a merchant's lines of one kind under one time tab, each tab one range of an index
  * whose order it reads: 未开始 by start, the others by when they finish.
  */
-export function saleTabQuery(db: Db, merchantId: number, typeId: number, tab: SaleTab, now: number, paging: Paging, direction: 'asc' | 'desc') {
+export function saleTabQuery(
+  db: Db,
+  merchantId: number,
+  typeId: number,
+  tab: SaleTab,
+  now: number,
+  paging: Paging,
+  direction: 'asc' | 'desc',
+) {
   let query = db
     .selectFrom('sale_line')
     .innerJoin('product', 'product.id', 'sale_line.product_id')
@@ -38,10 +60,16 @@ export function saleTabQuery(db: Db, merchantId: number, typeId: number, tab: Sa
   if (tab === '未开始') {
     query = query.where('sale_line.start_at', '>', now).orderBy('sale_line.start_at', direction);
   } else {
-    query = tab === '进行中' ? query.where('sale_line.finish_at', '>', now).where('sale_line.start_at', '<=', now) : query.where('sale_line.finish_at', '<=', now);
+    query =
+      tab === '进行中'
+        ? query.where('sale_line.finish_at', '>', now).where('sale_line.start_at', '<=', now)
+        : query.where('sale_line.finish_at', '<=', now);
     query = query.orderBy('sale_line.finish_at', direction).orderBy('sale_line.start_at', direction);
   }
-  return pageOf(query.orderBy('sale_line.end_at', direction).orderBy('sale_line.sale_id', direction).orderBy('sale_line.id', direction), paging);
+  return pageOf(
+    query.orderBy('sale_line.end_at', direction).orderBy('sale_line.sale_id', direction).orderBy('sale_line.id', direction),
+    paging,
+  );
 }
 type TabRow = Awaited<ReturnType<ReturnType<typeof saleTabQuery>['execute']>>[number];
 
@@ -97,10 +125,21 @@ export function saleCandidatesQuery(db: Db, merchantId: number) {
     .orderBy('id', 'desc');
 }
 
-export function saleCandidate(row: Pick<ProductRow, 'product_no' | 'title' | 'covers' | 'unit' | 'price_fen'>, uploadHost: string): SaleCandidate {
+export function saleCandidate(
+  row: Pick<ProductRow, 'product_no' | 'title' | 'covers' | 'unit' | 'price_fen'>,
+  uploadHost: string,
+): SaleCandidate {
   const regular = formatYuan(row.price_fen);
   // No line exists yet; the product number tells the picker's rows apart.
-  return { No: row.product_no, InfoId: row.product_no, Title: row.title, Cover: firstCoverUrl(row.covers, uploadHost), Price: regular, Unit: row.unit, OrgionPrice: regular };
+  return {
+    No: row.product_no,
+    InfoId: row.product_no,
+    Title: row.title,
+    Cover: firstCoverUrl(row.covers, uploadHost),
+    Price: regular,
+    Unit: row.unit,
+    OrgionPrice: regular,
+  };
 }
 
 /** The merchant's own products on the shelf among `productNos`, by number. */
@@ -117,7 +156,8 @@ export async function joinableProducts(db: Db, merchantId: number, productNos: s
   return new Map(rows.map((r) => [r.product_no, r]));
 }
 
-export const isJoinable = (product: Pick<ProductRow, 'state' | 'deleted_at'>) => product.state === PRODUCT_STATE.onShelf && product.deleted_at === null;
+export const isJoinable = (product: Pick<ProductRow, 'state' | 'deleted_at'>) =>
+  product.state === PRODUCT_STATE.onShelf && product.deleted_at === null;
 
 /** A promotion of the merchant's, by the id a request gives as text. */
 export async function ownSale(db: Db, merchantId: number, id: string | null | undefined): Promise<SaleRow | undefined> {
@@ -125,7 +165,15 @@ export async function ownSale(db: Db, merchantId: number, id: string | null | un
   return db.selectFrom('sale').selectAll().where('id', '=', Number(id)).where('merchant_id', '=', merchantId).executeTakeFirst();
 }
 
-export type LineWithProduct = SaleLineRow & { product_no: string; title: string; covers: string; unit: string; regular_fen: number; product_state: string; product_deleted_at: number | null };
+export type LineWithProduct = SaleLineRow & {
+  product_no: string;
+  title: string;
+  covers: string;
+  unit: string;
+  regular_fen: number;
+  product_state: string;
+  product_deleted_at: number | null;
+};
 
 /** A promotion's lines with their products, in the order they were added. */
 export async function linesOf(db: Db, saleId: number): Promise<LineWithProduct[]> {

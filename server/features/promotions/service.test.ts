@@ -19,7 +19,12 @@ describe.each(engines)('promotions on %s', (engine) => {
   const activity = (m: Merchant, Method: string, Data?: unknown) =>
     call(app, { Service: 'Merchant', Type: 'MerchantActivityService', Method, Data, User: m.user }).then((r) => r.body);
   const list = async (m: Merchant, kind: string, tab: string) => {
-    const body = await activity(m, 'GetList', { Filter: { Params: [{ Column: 'saletypeid', Value: kind }] }, Orders: [{ Column: tab, Direction: 'desc' }], PageSize: 1000, PageIndex: 1 });
+    const body = await activity(m, 'GetList', {
+      Filter: { Params: [{ Column: 'saletypeid', Value: kind }] },
+      Orders: [{ Column: tab, Direction: 'desc' }],
+      PageSize: 1000,
+      PageIndex: 1,
+    });
     expect(body.Message).toBe('');
     return body.Data as { StartTime: string; EndTime: string; Products: Record<string, any>[] }[];
   };
@@ -108,7 +113,15 @@ describe.each(engines)('promotions on %s', (engine) => {
       const m = await addMerchant(env);
       const base = { PageSize: 1000, PageIndex: 1 };
       expect((await activity(m, 'GetList', { ...base, Orders: [{ Column: '未开始', Direction: 'desc' }] })).Message).toBe('请选择活动类型');
-      expect((await activity(m, 'GetList', { ...base, Filter: { Params: [{ Column: 'saletypeid', Value: '特价' }] }, Orders: [{ Column: 'id; drop', Direction: 'desc' }] })).IsSuccess).toBe(false);
+      expect(
+        (
+          await activity(m, 'GetList', {
+            ...base,
+            Filter: { Params: [{ Column: 'saletypeid', Value: '特价' }] },
+            Orders: [{ Column: 'id; drop', Direction: 'desc' }],
+          })
+        ).IsSuccess,
+      ).toBe(false);
     });
   });
 
@@ -120,13 +133,27 @@ describe.each(engines)('promotions on %s', (engine) => {
         SaleId: s.saleId,
         CURD: 'update',
       }),
-      delete: (s: Awaited<ReturnType<typeof promotion>>) => ({ SaleId: s.saleId, CURD: 'delete', SaleInfo: [{ SaleId: s.saleId, InfoId: s.line.id }] }),
-      关闭活动: (s: Awaited<ReturnType<typeof promotion>>) => ({ SaleId: String(s.saleId), CURD: '关闭活动', SaleInfo: [{ SaleId: s.saleId, InfoId: Number(s.product.no) }] }),
-      删除: (s: Awaited<ReturnType<typeof promotion>>) => ({ SaleId: s.saleId, CURD: '删除', SaleInfo: [{ SaleId: s.saleId, InfoId: s.product.no }] }),
+      delete: (s: Awaited<ReturnType<typeof promotion>>) => ({
+        SaleId: s.saleId,
+        CURD: 'delete',
+        SaleInfo: [{ SaleId: s.saleId, InfoId: s.line.id }],
+      }),
+      关闭活动: (s: Awaited<ReturnType<typeof promotion>>) => ({
+        SaleId: String(s.saleId),
+        CURD: '关闭活动',
+        SaleInfo: [{ SaleId: s.saleId, InfoId: Number(s.product.no) }],
+      }),
+      删除: (s: Awaited<ReturnType<typeof promotion>>) => ({
+        SaleId: s.saleId,
+        CURD: '删除',
+        SaleInfo: [{ SaleId: s.saleId, InfoId: s.product.no }],
+      }),
     };
     const allowed: Record<string, keyof typeof actions> = { 未开始: 'update', 进行中: '关闭活动', 已结束: '删除' };
     const periods: Record<string, string[]> = { 未开始: UPCOMING, 进行中: RUNNING, 已结束: ENDED };
-    const cases = Object.keys(periods).flatMap((tab) => (Object.keys(actions) as (keyof typeof actions)[]).map((action) => ({ tab, action })));
+    const cases = Object.keys(periods).flatMap((tab) =>
+      (Object.keys(actions) as (keyof typeof actions)[]).map((action) => ({ tab, action })),
+    );
 
     it.each(cases)('$action on a line that is $tab', async ({ tab, action }) => {
       const m = await addMerchant(env);
@@ -156,10 +183,14 @@ describe.each(engines)('promotions on %s', (engine) => {
       const [p1, p2] = [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)];
       await activity(m, 'Update', newSale('特价', RUNNING[0], RUNNING[1], [formLine(p1.no), formLine(p2.no)]));
       const { sale_id: id } = await saleOf(p1.id);
-      expect((await activity(m, 'Update', { SaleId: id, CURD: '关闭活动', SaleInfo: [{ SaleId: id, InfoId: p1.no }] })).IsSuccess).toBe(true);
+      expect((await activity(m, 'Update', { SaleId: id, CURD: '关闭活动', SaleInfo: [{ SaleId: id, InfoId: p1.no }] })).IsSuccess).toBe(
+        true,
+      );
       expect((await list(m, '特价', '进行中')).flatMap((g) => g.Products.map((p) => p.ProductId))).toEqual([p2.no]);
       expect((await activity(m, 'Update', { SaleId: id, CURD: '删除', SaleInfo: [{ SaleId: id, InfoId: p1.no }] })).IsSuccess).toBe(true);
-      expect((await db().selectFrom('sale_line').select('product_id').where('sale_id', '=', id).execute()).map((l) => l.product_id)).toEqual([p2.id]);
+      expect(
+        (await db().selectFrom('sale_line').select('product_id').where('sale_id', '=', id).execute()).map((l) => l.product_id),
+      ).toEqual([p2.id]);
     });
   });
 
@@ -173,15 +204,21 @@ describe.each(engines)('promotions on %s', (engine) => {
       expect(await list(b, '特价', '未开始')).toEqual([]);
       const calls = [
         { SaleId: upcoming.saleId, CURD: 'delete', SaleInfo: [{ SaleId: upcoming.saleId, InfoId: upcoming.line.id }] },
-        { ...newSale('特价', UPCOMING[0], UPCOMING[1], [{ ...formLine(upcoming.product.no), InfoId: upcoming.line.id }]), SaleId: upcoming.saleId, CURD: 'update' },
+        {
+          ...newSale('特价', UPCOMING[0], UPCOMING[1], [{ ...formLine(upcoming.product.no), InfoId: upcoming.line.id }]),
+          SaleId: upcoming.saleId,
+          CURD: 'update',
+        },
         { SaleId: running.saleId, CURD: '关闭活动', SaleInfo: [{ SaleId: running.saleId, InfoId: running.product.no }] },
       ];
       for (const data of calls) expect((await activity(b, 'Update', data)).Message).toBe('活动不存在');
-      expect((await activity(b, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(upcoming.product.no)]))).Message).toBe('商品不存在或未上架');
+      expect((await activity(b, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(upcoming.product.no)]))).Message).toBe(
+        '商品不存在或未上架',
+      );
       expect((await list(a, '特价', '进行中')).length).toBe(1);
     });
 
-    it('offers and takes only the merchant\'s own products on the shelf, at the price of their smallest-count tier', async () => {
+    it("offers and takes only the merchant's own products on the shelf, at the price of their smallest-count tier", async () => {
       const m = await addMerchant(env);
       const other = await addMerchant(env);
       const shelf = await addProduct(env, m.id, 1234);
@@ -189,8 +226,21 @@ describe.each(engines)('promotions on %s', (engine) => {
       const review = await addProduct(env, m.id, 1000, '待审核');
       await addProduct(env, other.id, 1000);
       const body = await activity(m, 'GetProductList');
-      expect(body.Data).toEqual([{ No: shelf.no, InfoId: shelf.no, Title: expect.any(String), Cover: expect.any(String), Price: '12.34', Unit: '箱', OrgionPrice: '12.34' }]);
-      for (const p of [off, review]) expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(p.no)]))).Message).toBe('商品不存在或未上架');
+      expect(body.Data).toEqual([
+        {
+          No: shelf.no,
+          InfoId: shelf.no,
+          Title: expect.any(String),
+          Cover: expect.any(String),
+          Price: '12.34',
+          Unit: '箱',
+          OrgionPrice: '12.34',
+        },
+      ]);
+      for (const p of [off, review])
+        expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(p.no)]))).Message).toBe(
+          '商品不存在或未上架',
+        );
     });
   });
 
@@ -199,7 +249,11 @@ describe.each(engines)('promotions on %s', (engine) => {
       ['a price with cents', { Price: '12.34' }, ''],
       ['the regular price itself', { Price: '20.00' }, ''],
       ['a whole yuan as a number', { Price: 19 }, ''],
-      ['a price above the smallest-count tier, though below the larger tier and the sent OrgionPrice', { Price: '20.01', OrgionPrice: '99' }, '促销价不能大于原价'],
+      [
+        'a price above the smallest-count tier, though below the larger tier and the sent OrgionPrice',
+        { Price: '20.01', OrgionPrice: '99' },
+        '促销价不能大于原价',
+      ],
       ['one decimal', { Price: '12.5' }, '价格格式错误'],
       ['a leading zero', { Price: '012' }, '价格格式错误'],
       ['nothing', { Price: '0.00' }, '价格格式错误'],
@@ -233,12 +287,24 @@ describe.each(engines)('promotions on %s', (engine) => {
       expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], []))).Message).toBe('请选择产品');
       expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[0], line))).Message).toBe('结束时间要大于开始时间');
       expect((await activity(m, 'Update', newSale('特价', '2026-02-30 09:00', UPCOMING[1], line))).Message).toBe('时间格式错误');
-      expect((await activity(m, 'Update', { ...newSale('特价', UPCOMING[0], UPCOMING[1], line), Title: '预售' })).Message).toBe('活动类型错误');
-      expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(p.no), formLine(p.no)]))).Message).toBe('同一商品只能添加一次');
+      expect((await activity(m, 'Update', { ...newSale('特价', UPCOMING[0], UPCOMING[1], line), Title: '预售' })).Message).toBe(
+        '活动类型错误',
+      );
+      expect((await activity(m, 'Update', newSale('特价', UPCOMING[0], UPCOMING[1], [formLine(p.no), formLine(p.no)]))).Message).toBe(
+        '同一商品只能添加一次',
+      );
       const week = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'];
       const answers = [];
       for (const day of week) answers.push((await activity(m, 'Update', newSale('周五抢', day, day, line))).Message);
-      expect(answers).toEqual(['周五抢的日期必须是周五', '周五抢的日期必须是周五', '周五抢的日期必须是周五', '周五抢的日期必须是周五', '', '周五抢的日期必须是周五', '周五抢的日期必须是周五']);
+      expect(answers).toEqual([
+        '周五抢的日期必须是周五',
+        '周五抢的日期必须是周五',
+        '周五抢的日期必须是周五',
+        '周五抢的日期必须是周五',
+        '',
+        '周五抢的日期必须是周五',
+        '周五抢的日期必须是周五',
+      ]);
     });
   });
 
@@ -246,15 +312,40 @@ describe.each(engines)('promotions on %s', (engine) => {
     it('sends changed lines back to review, keeps the others and never drops lines left out', async () => {
       const m = await addMerchant(env);
       const [p1, p2, p3] = [await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000), await addProduct(env, m.id, 2000)];
-      await activity(m, 'Update', newSale('买付', UPCOMING[0], UPCOMING[1], [p1, p2, p3].map((p) => formLine(p.no, { Sell: 3, Pay: 2, Quantity: '9', Price: '20.00' }))));
+      await activity(
+        m,
+        'Update',
+        newSale(
+          '买付',
+          UPCOMING[0],
+          UPCOMING[1],
+          [p1, p2, p3].map((p) => formLine(p.no, { Sell: 3, Pay: 2, Quantity: '9', Price: '20.00' })),
+        ),
+      );
       const lines = await Promise.all([p1, p2, p3].map((p) => saleOf(p.id)));
       for (const l of lines) expect(await reviewLine(db(), l.id, 'approve')).toEqual({ ok: true, review: '已审核' });
       expect(await reviewLine(db(), lines[0].id, 'refuse')).toMatchObject({ ok: false });
       const item = (await activity(m, 'GetItem', String(lines[0].sale_id))).Data;
-      expect(item).toMatchObject({ SaleId: lines[0].sale_id, SaleStartTime: UPCOMING[0], SaleEndTime: UPCOMING[1], SaleTypeId: 7, Title: '买付' });
+      expect(item).toMatchObject({
+        SaleId: lines[0].sale_id,
+        SaleStartTime: UPCOMING[0],
+        SaleEndTime: UPCOMING[1],
+        SaleTypeId: 7,
+        Title: '买付',
+      });
       // The form sends the loaded lines back with its own changes: the first one buys 4.
-      const sent = item.SaleInfo.slice(0, 2).map((l: any, i: number) => ({ ...l, Quantity: String(l.Quantity), Sell: i === 0 ? 4 : l.Sell }));
-      const body = await activity(m, 'Update', { ...item, SaleInfo: sent, SaleStartTime: '2026-12-24 10:00', CURD: 'update', State: '001' });
+      const sent = item.SaleInfo.slice(0, 2).map((l: any, i: number) => ({
+        ...l,
+        Quantity: String(l.Quantity),
+        Sell: i === 0 ? 4 : l.Sell,
+      }));
+      const body = await activity(m, 'Update', {
+        ...item,
+        SaleInfo: sent,
+        SaleStartTime: '2026-12-24 10:00',
+        CURD: 'update',
+        State: '001',
+      });
       expect(body.Message).toBe('');
       const after = await Promise.all([p1, p2, p3].map((p) => saleOf(p.id)));
       expect(after.map((l) => [l.review, l.sell, l.start_at])).toEqual([
@@ -270,14 +361,23 @@ describe.each(engines)('promotions on %s', (engine) => {
       const t = await promotion(m, UPCOMING);
       await db().updateTable('sale_line').set({ used: 20 }).where('id', '=', s.line.id).execute();
       const edit = (changes: Record<string, unknown>, line: Record<string, unknown> = {}) =>
-        activity(m, 'Update', { ...newSale('特价', UPCOMING[0], UPCOMING[1], [{ ...formLine(s.product.no), InfoId: s.line.id, ...line }]), SaleId: s.saleId, CURD: 'update', ...changes });
+        activity(m, 'Update', {
+          ...newSale('特价', UPCOMING[0], UPCOMING[1], [{ ...formLine(s.product.no), InfoId: s.line.id, ...line }]),
+          SaleId: s.saleId,
+          CURD: 'update',
+          ...changes,
+        });
       expect((await edit({}, { Quantity: 19 })).Message).toBe('数量不能小于已售数量');
       expect((await edit({ SaleTypeId: 6, Title: '预售' })).Message).toBe('活动类型不能修改');
       expect((await edit({}, { InfoId: t.line.id })).Message).toBe('活动商品不存在');
       expect((await edit({}, { Quantity: 20 })).Message).toBe('');
       const f = await promotion(m, ['2026-12-25', '2026-12-25'], '周五抢');
       const friday = (day: string) =>
-        activity(m, 'Update', { ...newSale('周五抢', day, day, [{ ...formLine(f.product.no), InfoId: f.line.id }]), SaleId: f.saleId, CURD: 'update' });
+        activity(m, 'Update', {
+          ...newSale('周五抢', day, day, [{ ...formLine(f.product.no), InfoId: f.line.id }]),
+          SaleId: f.saleId,
+          CURD: 'update',
+        });
       expect((await activity(m, 'GetItem', f.saleId)).Data).toMatchObject({ SaleStartTime: '2026-12-25', SaleEndTime: '2026-12-25' });
       expect((await friday('2026-12-26')).Message).toBe('周五抢的日期必须是周五');
       expect((await friday('2027-01-01')).Message).toBe('');
@@ -286,18 +386,24 @@ describe.each(engines)('promotions on %s', (engine) => {
 });
 
 describe('promotion times in another configured zone', () => {
-  it('reads, shows and judges times in the zone, not the host\'s', async () => {
+  it("reads, shows and judges times in the zone, not the host's", async () => {
     const env = await openTestEnv('sqlite', { CLOCK_AT: '2026-12-25T11:30:00-05:00', MALL_UTC_OFFSET: '-05:00' });
     const app = await testApp(env);
     try {
       const m = await addMerchant(env);
       const p = await addProduct(env, m.id, 2000);
-      const send = (Method: string, Data: unknown) => call(app, { Service: 'Merchant', Type: 'MerchantActivityService', Method, Data, User: m.user }).then((r) => r.body);
+      const send = (Method: string, Data: unknown) =>
+        call(app, { Service: 'Merchant', Type: 'MerchantActivityService', Method, Data, User: m.user }).then((r) => r.body);
       expect((await send('Update', newSale('周五抢', '2026-12-25', '2026-12-25', [formLine(p.no)]))).Message).toBe('');
       const line = await env.handle.db.selectFrom('sale_line').selectAll().where('product_id', '=', p.id).executeTakeFirstOrThrow();
       expect(line.start_at).toBe(Date.parse('2026-12-25T12:00:00-05:00'));
       // 11:30 on its Friday: not started yet; the list shows the zone's wall clock.
-      const upcoming = await send('GetList', { Filter: { Params: [{ Column: 'saletypeid', Value: '周五抢' }] }, Orders: [{ Column: '未开始', Direction: 'desc' }], PageSize: 1000, PageIndex: 1 });
+      const upcoming = await send('GetList', {
+        Filter: { Params: [{ Column: 'saletypeid', Value: '周五抢' }] },
+        Orders: [{ Column: '未开始', Direction: 'desc' }],
+        PageSize: 1000,
+        PageIndex: 1,
+      });
       expect(upcoming.Data[0]).toMatchObject({ StartTime: '2026-12-25 12:00', EndTime: '2026-12-25 24:00' });
     } finally {
       await app.close();

@@ -143,14 +143,26 @@ async function update(ctx: MerchantContext, change: SaleChangeInput): Promise<Ou
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return refuse('活动已开始，不能修改');
   // Every line follows the period; lines the request leaves out keep their terms.
-  await ctx.db.updateTable('sale_line').set({ start_at: start, end_at: end, finish_at: end, updated_at: ctx.now }).where('sale_id', '=', sale.id).execute();
+  await ctx.db
+    .updateTable('sale_line')
+    .set({ start_at: start, end_at: end, finish_at: end, updated_at: ctx.now })
+    .where('sale_id', '=', sale.id)
+    .execute();
   for (const { line, terms } of changes) {
-    const changed = terms.priceFen !== line.price_fen || terms.quantity !== line.quantity || terms.sell !== line.sell || terms.pay !== line.pay;
+    const changed =
+      terms.priceFen !== line.price_fen || terms.quantity !== line.quantity || terms.sell !== line.sell || terms.pay !== line.pay;
     if (!changed) continue;
     // New terms are reviewed again.
     await ctx.db
       .updateTable('sale_line')
-      .set({ price_fen: terms.priceFen, quantity: terms.quantity, sell: terms.sell, pay: terms.pay, review: LINE_REVIEW.waiting, updated_at: ctx.now })
+      .set({
+        price_fen: terms.priceFen,
+        quantity: terms.quantity,
+        sell: terms.sell,
+        pay: terms.pay,
+        review: LINE_REVIEW.waiting,
+        updated_at: ctx.now,
+      })
       .where('id', '=', line.id)
       .execute();
   }
@@ -164,7 +176,14 @@ async function deleteLines(ctx: MerchantContext, change: SaleChangeInput): Promi
   if (change.SaleInfo.length === 0) return refuse(NO_LINE);
   const lines = sentLines(change, await linesOf(ctx.db, sale.id));
   if (isOutcome(lines)) return lines;
-  await ctx.db.deleteFrom('sale_line').where('id', 'in', lines.map((l) => l.id)).execute();
+  await ctx.db
+    .deleteFrom('sale_line')
+    .where(
+      'id',
+      'in',
+      lines.map((l) => l.id),
+    )
+    .execute();
   await dropIfEmpty(ctx.db, sale.id);
   return done(null);
 }
@@ -181,7 +200,12 @@ async function listAction(ctx: MerchantContext, change: SaleChangeInput, action:
   const tab = timeTab(line, now);
   if (action === '关闭活动') {
     if (tab !== '进行中') return refuse('只有进行中的活动可以关闭');
-    await ctx.db.updateTable('sale_line').set({ finish_at: now, updated_at: ctx.now }).where('id', '=', line.id).where('finish_at', '>', now).execute();
+    await ctx.db
+      .updateTable('sale_line')
+      .set({ finish_at: now, updated_at: ctx.now })
+      .where('id', '=', line.id)
+      .where('finish_at', '>', now)
+      .execute();
     return done(null);
   }
   if (tab !== '已结束') return refuse('只有已结束的活动可以删除');
@@ -207,7 +231,15 @@ export const MerchantActivityService: ServiceModule = {
       if (!kind) return refuse('请选择活动类型');
       const [order] = query.Orders;
       const direction = order.Direction?.toLowerCase() === 'asc' ? 'asc' : 'desc';
-      const rows = await saleTabQuery(ctx.db, ctx.user.merchantId, SALE_KINDS[kind], order.Column, clock(ctx), query.paging, direction).execute();
+      const rows = await saleTabQuery(
+        ctx.db,
+        ctx.user.merchantId,
+        SALE_KINDS[kind],
+        order.Column,
+        clock(ctx),
+        query.paging,
+        direction,
+      ).execute();
       return done(saleGroups(rows, zone(ctx), ctx.config.app.uploadHost));
     },
     { write: false },

@@ -1,5 +1,12 @@
 // What a promotion may be made of: its kind, its period and each line's terms, read from a request.
-import { BUY_PAY_KIND, FRIDAY_KIND, SALE_KINDS, type SaleChangeInput, type SaleKind, type SaleLineInput } from '../../../contract/promotions.js';
+import {
+  BUY_PAY_KIND,
+  FRIDAY_KIND,
+  SALE_KINDS,
+  type SaleChangeInput,
+  type SaleKind,
+  type SaleLineInput,
+} from '../../../contract/promotions.js';
 import { parseYuan, type Fen } from '../../domain/money.js';
 import { fridayPeriod, parseDateTime } from './period.js';
 

@@ -7,7 +7,12 @@ let counter = 0;
  * A product of `merchantId`'s in `state` whose smallest-count tier costs `priceFen`; a larger
  * count costs less, so only that tier is its regular price.
  */
-export async function addProduct(env: TestEnv, merchantId: number, priceFen: number, state = '已上架'): Promise<{ id: number; no: string }> {
+export async function addProduct(
+  env: TestEnv,
+  merchantId: number,
+  priceFen: number,
+  state = '已上架',
+): Promise<{ id: number; no: string }> {
   counter += 1;
   const no = `77${String(Date.now()).slice(-8)}${String(counter).padStart(4, '0')}`;
   const listTab = state === '已上架' ? '销售中' : state === '已下架' ? '已下架' : '审核中';
@@ -57,7 +62,19 @@ const KIND_IDS: Record<string, number> = { 特价: 8, 预售: 6, 周五抢: 9, �
 
 /** A line as the form sends it once its row is finished. */
 export function formLine(no: string, terms: Record<string, unknown> = {}): Record<string, unknown> {
-  return { InfoId: no, No: no, Title: '柠檬', Cover: 'x', Unit: '箱', Price: '10.00', OrgionPrice: '99.00', Quantity: 50, Sell: 0, Pay: 0, ...terms };
+  return {
+    InfoId: no,
+    No: no,
+    Title: '柠檬',
+    Cover: 'x',
+    Unit: '箱',
+    Price: '10.00',
+    OrgionPrice: '99.00',
+    Quantity: 50,
+    Sell: 0,
+    Pay: 0,
+    ...terms,
+  };
 }
 
 /** A new promotion of `kind` as the form sends it. */

@@ -6,7 +6,16 @@ import { whenPlatform } from '../../../../platform/api/ready.js';
 import { hasMerchant } from './shared/merchant.js';
 import { pageElement } from './shared/page-element.js';
 import { bindTimeFields, closeAfterSave, savablePeriod } from './shared/sale-form.js';
-import { cutAsTyped, FORM_TITLES, fridayText, renderRows, SALE_TYPE_IDS, slideAway, toggleRow, type SaleProductRow } from './shared/sale-rows.js';
+import {
+  cutAsTyped,
+  FORM_TITLES,
+  fridayText,
+  renderRows,
+  SALE_TYPE_IDS,
+  slideAway,
+  toggleRow,
+  type SaleProductRow,
+} from './shared/sale-rows.js';
 import { offsetHeaderForStatusBar } from './shared/status-bar.js';
 
 const PICKER = 'activity-product-list';
@@ -52,7 +61,15 @@ function save(button: HTMLButtonElement): void {
   }
   button.classList.remove('active');
   button.textContent = '保存中...';
-  const sale = { SaleStartTime: period.start, SaleEndTime: period.end, SaleTypeId: SALE_TYPE_IDS[kind], SaleInfo: chosen, Title: kind, CURD: 'insert', State: '001' };
+  const sale = {
+    SaleStartTime: period.start,
+    SaleEndTime: period.end,
+    SaleTypeId: SALE_TYPE_IDS[kind],
+    SaleInfo: chosen,
+    Title: kind,
+    CURD: 'insert',
+    State: '001',
+  };
   pub.post(
     { Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: sale },
     () => ui.toast('添加成功', () => closeAfterSave([PICKER])),

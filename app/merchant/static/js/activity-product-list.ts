@@ -58,10 +58,14 @@ function rebuild(): void {
 function start(): void {
   if (!hasMerchant(user)) return;
   offsetHeaderForStatusBar('container');
-  pub.post<SaleCandidate[]>({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'GetProductList' }, (reply) => {
-    products = Array.isArray(reply.Data) ? reply.Data : [];
-    render();
-  }, { target: '#picker-list' });
+  pub.post<SaleCandidate[]>(
+    { Service: 'Merchant', Type: 'MerchantActivityService', Method: 'GetProductList' },
+    (reply) => {
+      products = Array.isArray(reply.Data) ? reply.Data : [];
+      render();
+    },
+    { target: '#picker-list' },
+  );
   list().addEventListener('change', rebuild);
   pageElement('picker-ok').addEventListener(ui.touchEvent, (event) => {
     event.preventDefault();

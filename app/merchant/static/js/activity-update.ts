@@ -38,12 +38,20 @@ function load(): void {
 function removeLine(row: HTMLElement): void {
   const index = Number(row.dataset.index);
   const line = lines[index];
-  pub.post({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: { SaleId: saleId, CURD: 'delete', SaleInfo: [{ SaleId: saleId, InfoId: line.InfoId }] } }, () => {
-    lines.splice(lines.indexOf(line), 1);
-    row.removeAttribute('data-index');
-    for (const [i, r] of [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].entries()) r.dataset.index = String(i);
-    slideAway(row, showCount);
-  });
+  pub.post(
+    {
+      Service: 'Merchant',
+      Type: 'MerchantActivityService',
+      Method: 'Update',
+      Data: { SaleId: saleId, CURD: 'delete', SaleInfo: [{ SaleId: saleId, InfoId: line.InfoId }] },
+    },
+    () => {
+      lines.splice(lines.indexOf(line), 1);
+      row.removeAttribute('data-index');
+      for (const [i, r] of [...rows().querySelectorAll<HTMLElement>('.edit-row[data-index]')].entries()) r.dataset.index = String(i);
+      slideAway(row, showCount);
+    },
+  );
 }
 
 function onRowTap(event: Event): void {
@@ -58,10 +66,23 @@ function onRowTap(event: Event): void {
 function save(): void {
   const period = savablePeriod(kind, rows());
   if (!period) return;
-  const sale = { SaleId: saleId, SaleStartTime: period.start, SaleEndTime: period.end, SaleTypeId: SALE_TYPE_IDS[kind], SaleInfo: lines, Title: kind, CURD: 'update', State: '001' };
-  pub.post({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: sale }, () => ui.toast('修改成功', () => closeAfterSave([])), {
-    error: (reply: ServiceReply) => ui.toast(reply.Message ?? ''),
-  });
+  const sale = {
+    SaleId: saleId,
+    SaleStartTime: period.start,
+    SaleEndTime: period.end,
+    SaleTypeId: SALE_TYPE_IDS[kind],
+    SaleInfo: lines,
+    Title: kind,
+    CURD: 'update',
+    State: '001',
+  };
+  pub.post(
+    { Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: sale },
+    () => ui.toast('修改成功', () => closeAfterSave([])),
+    {
+      error: (reply: ServiceReply) => ui.toast(reply.Message ?? ''),
+    },
+  );
 }
 
 function start(): void {

@@ -23,7 +23,8 @@ export function getScore(score: unknown): ScoreMark | null {
 }
 
 /** The comment's picture addresses. */
-export const getPic = (covers: unknown): string[] => (Array.isArray(covers) ? covers.filter((c): c is string => typeof c === 'string' && c !== '') : []);
+export const getPic = (covers: unknown): string[] =>
+  Array.isArray(covers) ? covers.filter((c): c is string => typeof c === 'string' && c !== '') : [];
 
 function showEmpty(): void {
   const empty = document.createElement('li');

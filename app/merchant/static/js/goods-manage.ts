@@ -150,7 +150,10 @@ function shelve(row: HTMLElement, action: ShelfAction): void {
       resetButtons();
       return;
     }
-    pub.post({ Service: 'Merchant', Type: 'MerchantProductService', Method: 'UpdateState', Data: { No: row.dataset.no, State: action } }, () => removed(row));
+    pub.post(
+      { Service: 'Merchant', Type: 'MerchantProductService', Method: 'UpdateState', Data: { No: row.dataset.no, State: action } },
+      () => removed(row),
+    );
   });
 }
 

@@ -57,7 +57,8 @@ function onDetailFiles(input: HTMLInputElement): void {
     ui.alert('请选择图片文件');
     return;
   }
-  for (const file of Array.from(files)) uploadImg(file, PICTURE_LIMIT, user.LoginName ?? '', '商品详情图', (name) => appendPicture(detailPictureUrl(name)));
+  for (const file of Array.from(files))
+    uploadImg(file, PICTURE_LIMIT, user.LoginName ?? '', '商品详情图', (name) => appendPicture(detailPictureUrl(name)));
   input.value = '';
   area().focus();
 }

@@ -21,16 +21,19 @@ function showAvatar(address: unknown): void {
 
 /** The new head picture to the service, then to the windows that show it. */
 function SubmitBgimg(mediaId: string, image: string): void {
-  pub.post<string>({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'UpdateHeadImg', Data: { MediaId: mediaId, Image: image } }, (reply) => {
-    const cover = reply.Data;
-    whenPlatform((platform) => {
-      const windows = platform.windows;
-      for (const target of [windows.find('shop'), windows.find('about'), windows.launch()]) {
-        if (target) platform.events.fire(target, 'reloadImg', { cover });
-      }
-      showAvatar(cover);
-    });
-  });
+  pub.post<string>(
+    { Service: 'Merchant', Type: 'MerchantStoreService', Method: 'UpdateHeadImg', Data: { MediaId: mediaId, Image: image } },
+    (reply) => {
+      const cover = reply.Data;
+      whenPlatform((platform) => {
+        const windows = platform.windows;
+        for (const target of [windows.find('shop'), windows.find('about'), windows.launch()]) {
+          if (target) platform.events.fire(target, 'reloadImg', { cover });
+        }
+        showAvatar(cover);
+      });
+    },
+  );
 }
 
 function changeAvatar(): void {

@@ -47,7 +47,10 @@ export function CartTableHtml({ products, loading, change }: TableProps) {
         </tbody>
       </table>
       <p className="cart-total" style={{ textAlign: 'right' }}>
-        总共<Span id="total-count" bind="info.total.count" style={{ color: '#d0021b' }} />件商品， 共计<Span id="total-price" bind="info.total.price" />元
+        总共
+        <Span id="total-count" bind="info.total.count" style={{ color: '#d0021b' }} />
+        件商品， 共计
+        <Span id="total-price" bind="info.total.price" />元
       </p>
     </div>
   );

@@ -68,7 +68,8 @@ describe('the refund detail', () => {
     store.dispatch(actions.requestStartAsync(GET_REPAIR, detailRequest('R-7', WINDOW_USER)));
     await step(() => core.net.answer(ok(data)));
   };
-  const rows = () => Array.from(root.querySelectorAll('.repair-rows div'), (d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]);
+  const rows = () =>
+    Array.from(root.querySelectorAll('.repair-rows div'), (d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]);
 
   it('asks for the refund by its bare number and shows the header alone until it comes', () => {
     store.dispatch(actions.requestStartAsync(GET_REPAIR, detailRequest('R-7', WINDOW_USER)));
@@ -96,7 +97,10 @@ describe('the refund detail', () => {
       ['问题描述：', '压坏了'],
     ]);
     expect(root.querySelector('.repair-images h2')?.textContent).toBe('图片信息：');
-    expect(Array.from(root.querySelectorAll('.repair-images img'), (i) => i.getAttribute('src'))).toEqual(['/UploadFiles/s/1.jpg', '/UploadFiles/s/2.jpg']);
+    expect(Array.from(root.querySelectorAll('.repair-images img'), (i) => i.getAttribute('src'))).toEqual([
+      '/UploadFiles/s/1.jpg',
+      '/UploadFiles/s/2.jpg',
+    ]);
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { refundStateText } from '../refund-states.js';
 import { amountOf, getTime } from './amount.js';
 import type { Repair } from './store.js';
 
-
 export function RepairHtml({ repair }: { repair: Repair }) {
   if (!repair.OrderNo) return null;
   const images = Array.isArray(repair.Images) ? repair.Images : [];

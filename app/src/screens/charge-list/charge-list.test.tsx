@@ -76,8 +76,21 @@ describe('the statement list', () => {
   });
 
   it('pages on with the cursor, adding the new days after the old ones, until all is shown', async () => {
-    await answer(ok(page([sale('2024-05-02', 10.1), sale('2024-05-02', 20.2), refund('2024-05-02', 5, 214), refund('2024-05-01', 5, 203)], ['2024-05-02', '2024-05-01'], false, 'c1')));
-    const days = () => Array.from(root.querySelectorAll('.charge-day'), (d) => [d.querySelector('h2')?.textContent, d.querySelector('.charge-subtotal')?.textContent]);
+    await answer(
+      ok(
+        page(
+          [sale('2024-05-02', 10.1), sale('2024-05-02', 20.2), refund('2024-05-02', 5, 214), refund('2024-05-01', 5, 203)],
+          ['2024-05-02', '2024-05-01'],
+          false,
+          'c1',
+        ),
+      ),
+    );
+    const days = () =>
+      Array.from(root.querySelectorAll('.charge-day'), (d) => [
+        d.querySelector('h2')?.textContent,
+        d.querySelector('.charge-subtotal')?.textContent,
+      ]);
     expect(days()).toEqual([
       ['2024-05-02', '小计: ¥25.3'],
       ['2024-05-01', '小计: ¥-5'],
@@ -102,7 +115,20 @@ describe('the statement list', () => {
 
   it('draws sales and refunds apart, a refund as a link to its detail with its stamp', async () => {
     await answer(
-      ok(page([sale('d', 12.5, { UnitPrice: 6.25, Quantity: 2 }), refund('d', 3, 214), refund('d', 4, 203, { Quantity: 0 }), refund('d', 1, 213, { Type: '' }), sale('other', 99)], ['d'], true, '')),
+      ok(
+        page(
+          [
+            sale('d', 12.5, { UnitPrice: 6.25, Quantity: 2 }),
+            refund('d', 3, 214),
+            refund('d', 4, 203, { Quantity: 0 }),
+            refund('d', 1, 213, { Type: '' }),
+            sale('other', 99),
+          ],
+          ['d'],
+          true,
+          '',
+        ),
+      ),
     );
     const sections = Array.from(root.querySelectorAll('.charge-section h3'), (h) => h.textContent);
     expect(sections).toEqual(['销售清单', '退款清单']);

@@ -33,7 +33,8 @@ export function SearchTypeHtml({ mode, change }: { mode: SearchType; change(): v
 export function FixedSearchTypeHtml() {
   return (
     <div className="search-type">
-      <span className="switch-icon" aria-hidden="true" />按月份筛选<small>(点击切换时间筛选)</small>
+      <span className="switch-icon" aria-hidden="true" />
+      按月份筛选<small>(点击切换时间筛选)</small>
     </div>
   );
 }

@@ -92,7 +92,12 @@ describe('cart update', () => {
     const { buyer, posts, current } = setup();
     const callback = vi.fn();
     buyer.cart.update('S1', 'P|12', 3, 'set', callback);
-    expect(posts[0].request).toMatchObject({ Type: 'UserService', Method: 'UpdateCart', Data: { ProductNo: 'P', ProductCount: 3, SaleId: '12' }, Stat: { PageArgs: 'P|3' } });
+    expect(posts[0].request).toMatchObject({
+      Type: 'UserService',
+      Method: 'UpdateCart',
+      Data: { ProductNo: 'P', ProductCount: 3, SaleId: '12' },
+      Stat: { PageArgs: 'P|3' },
+    });
     posts[0].success!({ IsSuccess: true, Data: null, Message: '', State: '0' });
     expect(current().Cart.Total).toBe(3);
     expect(callback).toHaveBeenCalledOnce();
@@ -157,14 +162,19 @@ describe('badge, menu, footer, product lists', () => {
 describe('steppers', () => {
   function stepper(attrs: string, value: string) {
     document.body.innerHTML = `<div id="list"><div class="calc" ${attrs}><a class="minus">-</a><input value="${value}"><a class="add">+</a></div></div>`;
-    return { minus: document.querySelector('.minus') as HTMLElement, add: document.querySelector('.add') as HTMLElement, input: document.querySelector('input')! };
+    return {
+      minus: document.querySelector('.minus') as HTMLElement,
+      add: document.querySelector('.add') as HTMLElement,
+      input: document.querySelector('input')!,
+    };
   }
 
   it('min 0 and least 5: plus asks 5, minus from 5 asks 0', () => {
     const { buyer } = setup();
     const asked: number[] = [];
     const s = stepper('data-min="0" data-least="5"', '0');
-    buyer.initCalc2('#list', { onChange: (_el, q, _a, done) => {
+    buyer.initCalc2('#list', {
+      onChange: (_el, q, _a, done) => {
         asked.push(q);
         done({ State: '0' });
       },

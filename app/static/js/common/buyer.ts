@@ -157,7 +157,12 @@ export function createBuyer(deps: BuyerDeps): Buyer {
         return;
       }
       deps.post(
-        { Type: 'UserService', Method: 'UpdateCart', Data: { ProductNo: productNo, ProductCount, SaleId: saleId }, Stat: { PageArgs: `${productNo}|${quantity}` } },
+        {
+          Type: 'UserService',
+          Method: 'UpdateCart',
+          Data: { ProductNo: productNo, ProductCount, SaleId: saleId },
+          Stat: { PageArgs: `${productNo}|${quantity}` },
+        },
         (reply) => apply(reply),
       );
     },
@@ -176,7 +181,9 @@ export function createBuyer(deps: BuyerDeps): Buyer {
     ];
     menu.innerHTML =
       '<ul class="tab-list">' +
-      items.map(([label, href, cate]) => `<li${Number(selected ?? 0) === cate ? ' class="selected"' : ''}><a href="${href}">${label}</a></li>`).join('') +
+      items
+        .map(([label, href, cate]) => `<li${Number(selected ?? 0) === cate ? ' class="selected"' : ''}><a href="${href}">${label}</a></li>`)
+        .join('') +
       '</ul><div class="divider"></div>';
   }
 
@@ -225,7 +232,8 @@ export function createBuyer(deps: BuyerDeps): Buyer {
         max = min;
       }
       const text = stepper.querySelector('.text-state');
-      const showingText = stepper.classList.contains('text') && !!text && !text.hasAttribute('disabled') && !text.classList.contains('disabled');
+      const showingText =
+        stepper.classList.contains('text') && !!text && !text.hasAttribute('disabled') && !text.classList.contains('disabled');
       const action: 'minus' | 'add' = control.classList.contains('minus') && !showingText ? 'minus' : 'add';
       if (control.classList.contains('text-state') && !showingText) return;
       let next: number;

@@ -9,14 +9,48 @@ import { DEFAULT_SETTINGS } from './settings.js';
 import { fakeFetch, fakePlatform, memoryStore, settle } from './test-support.js';
 
 const GLOBALS = [
-  'pub', 'page', 'ui', 'cache', 'form', 'validator', 'cart', 'weixin', 'kvo', 'config', 'pageName', 'user', 'CertState',
-  'getUser', 'saveUserLocal', 'logoutUser', 'setUserProperty', 'openWindow', 'getStatusHeight', 'plusReady', 'UpdateDeviceInfo',
-  'showShare', 'shareAction', 'shareMessage', 'updateServices', 'shares', 'preloadPages', 'closePreloadPages', 'openPreLoadPage',
-  'initCalc2', 'initCalc', 'setProductCount',
+  'pub',
+  'page',
+  'ui',
+  'cache',
+  'form',
+  'validator',
+  'cart',
+  'weixin',
+  'kvo',
+  'config',
+  'pageName',
+  'user',
+  'CertState',
+  'getUser',
+  'saveUserLocal',
+  'logoutUser',
+  'setUserProperty',
+  'openWindow',
+  'getStatusHeight',
+  'plusReady',
+  'UpdateDeviceInfo',
+  'showShare',
+  'shareAction',
+  'shareMessage',
+  'updateServices',
+  'shares',
+  'preloadPages',
+  'closePreloadPages',
+  'openPreLoadPage',
+  'initCalc2',
+  'initCalc',
+  'setProductCount',
 ];
 
 function load(
-  options: { stored?: Record<string, string>; storage?: ReturnType<typeof memoryStore>; platform?: ReturnType<typeof fakePlatform> | null; href?: string; target?: LibraryHost } = {},
+  options: {
+    stored?: Record<string, string>;
+    storage?: ReturnType<typeof memoryStore>;
+    platform?: ReturnType<typeof fakePlatform> | null;
+    href?: string;
+    target?: LibraryHost;
+  } = {},
 ) {
   const net = fakeFetch();
   const storage = options.storage ?? memoryStore(options.stored);
@@ -43,7 +77,8 @@ function load(
 
 beforeEach(() => {
   document.title = 'Qelvora商城 - 订单';
-  document.body.innerHTML = '<div id="header-bar" data-bg="1" data-title="订单"></div><ul id="list"></ul><script type="text/template" id="t"><li><%= it.n %></li></script>';
+  document.body.innerHTML =
+    '<div id="header-bar" data-bg="1" data-title="订单"></div><ul id="list"></ul><script type="text/template" id="t"><li><%= it.n %></li></script>';
 });
 
 describe('loading the library', () => {
@@ -151,7 +186,13 @@ describe('the platform start', () => {
 
   it('fills the share services for the window', async () => {
     const fake = fakePlatform();
-    fake.shareServices.push({ id: 'weixin', description: '微信', authenticated: true, authorize: async () => undefined, send: async () => undefined });
+    fake.shareServices.push({
+      id: 'weixin',
+      description: '微信',
+      authenticated: true,
+      authorize: async () => undefined,
+      send: async () => undefined,
+    });
     const { g } = load({ platform: fake });
     await settle();
     expect(Object.keys(g.shares)).toEqual(['weixin']);
@@ -164,7 +205,12 @@ describe('a refusal as nobody signed in', () => {
   const BUYER = { kvo_weixin_user: '{}', address: '[]', presales: '[]' };
   const stored = (record: object) => ({ kvo_user: JSON.stringify(record), ...BUYER, visit: '1.1.5' });
   const refusal = (State: string) => ({ IsSuccess: false, Data: null, Message: '请先登录', State });
-  const request = (User?: object): ServiceRequest => ({ Service: 'Merchant', Type: 'MerchantStoreService', Method: 'GetItem', ...(User ? { User: User as User } : {}) });
+  const request = (User?: object): ServiceRequest => ({
+    Service: 'Merchant',
+    Type: 'MerchantStoreService',
+    Method: 'GetItem',
+    ...(User ? { User: User as User } : {}),
+  });
   const send = {
     post: (g: Record<string, any>, r: ServiceRequest, error?: () => void) => g.pub.post(r, () => undefined, { error }),
     'page.get': (g: Record<string, any>, r: ServiceRequest, error?: () => void) => g.page.get(r, false, '#list', { error }),

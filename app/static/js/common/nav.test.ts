@@ -40,7 +40,12 @@ describe('link navigation', () => {
     const { opened } = setup();
     const event = click(link('data-href="order-detail.html?no=123#top"'));
     expect(opened).toHaveLength(1);
-    expect(opened[0]).toMatchObject({ url: 'order-detail.html', id: 'order-detail', extras: { newpage: true, no: '123' }, show: { aniShow: 'pop-in' } });
+    expect(opened[0]).toMatchObject({
+      url: 'order-detail.html',
+      id: 'order-detail',
+      extras: { newpage: true, no: '123' },
+      show: { aniShow: 'pop-in' },
+    });
     expect(opened[0].show?.duration).toBeUndefined();
     expect(opened[0].waiting?.autoShow).toBe(false);
     expect(event.defaultPrevented).toBe(true);
@@ -106,11 +111,18 @@ describe('link navigation', () => {
     const fake = fakePlatform();
     const opened: OpenOptions[] = [];
     document.body.innerHTML = '<footer class="common"><a data-href="index.html?tab=1" id="tab">首页</a></footer>';
-    createNav({ document, platform: () => fake.platform, kit: () => ({ openWindow: (o) => {
-        opened.push(o);
-        return null;
-      },
-    }), userAgent: () => '', navigate: () => undefined }).appendVersion();
+    createNav({
+      document,
+      platform: () => fake.platform,
+      kit: () => ({
+        openWindow: (o) => {
+          opened.push(o);
+          return null;
+        },
+      }),
+      userAgent: () => '',
+      navigate: () => undefined,
+    }).appendVersion();
     click(document.getElementById('tab')!);
     expect(opened).toHaveLength(1);
   });
@@ -142,7 +154,12 @@ describe('openWindow', () => {
   it('passes the identifier, animation, createNew and extras it is given', () => {
     const { nav, opened } = setup();
     nav.openWindow('activity-add.html', 'activity-add', 'slide-in-bottom', true, { SaleType: '特价', SaleId: 3 });
-    expect(opened[0]).toMatchObject({ id: 'activity-add', createNew: true, extras: { SaleType: '特价', SaleId: 3 }, show: { aniShow: 'slide-in-bottom' } });
+    expect(opened[0]).toMatchObject({
+      id: 'activity-add',
+      createNew: true,
+      extras: { SaleType: '特价', SaleId: 3 },
+      show: { aniShow: 'slide-in-bottom' },
+    });
   });
 
   it('without the kit: an existing window comes up again, no second one', () => {

@@ -105,7 +105,13 @@ export function createNav(deps: NavDeps): Nav {
     return created;
   }
 
-  function openWindow(url: string, id?: string | null, animation?: string | null, createNew?: boolean | null, extras?: Record<string, unknown> | null): AppWindow | null {
+  function openWindow(
+    url: string,
+    id?: string | null,
+    animation?: string | null,
+    createNew?: boolean | null,
+    extras?: Record<string, unknown> | null,
+  ): AppWindow | null {
     return open({
       url,
       id: id || windowIdOf(url),
@@ -137,7 +143,13 @@ export function createNav(deps: NavDeps): Nav {
       extras = { newpage: true, ...query };
     }
     event.preventDefault();
-    const opened = open({ url: pageAddressOf(href), id, extras, show: { autoShow: true, aniShow: animation }, waiting: { autoShow: false } });
+    const opened = open({
+      url: pageAddressOf(href),
+      id,
+      extras,
+      show: { autoShow: true, aniShow: animation },
+      waiting: { autoShow: false },
+    });
     // A desktop browser without the shell follows the link in the page itself.
     if (!opened && !platform) deps.navigate(href);
   }
@@ -168,7 +180,10 @@ export function createNav(deps: NavDeps): Nav {
       preloaded = [];
     },
     openPreLoadPage(pageName: string, animation?: string): void {
-      deps.platform()?.windows.find(windowIdOf(pageName))?.show(animation || OPEN_ANIMATION, OPEN_DURATION);
+      deps
+        .platform()
+        ?.windows.find(windowIdOf(pageName))
+        ?.show(animation || OPEN_ANIMATION, OPEN_DURATION);
     },
   };
 }

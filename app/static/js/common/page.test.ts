@@ -34,8 +34,15 @@ function setup(overrides: Partial<PageDeps> = {}) {
     onLast: () => calls.push('last'),
     onEmpty: () => calls.push('empty'),
   };
-  const load = (extra: PagedOptions = {}, request: ServiceRequest = { Service: 'Merchant', Type: 'MerchantProductService', Method: 'GetList', Data: { PageSize: 20, PageIndex: page.index } }) =>
-    page.get(request, false, '#list', { ...options, ...extra });
+  const load = (
+    extra: PagedOptions = {},
+    request: ServiceRequest = {
+      Service: 'Merchant',
+      Type: 'MerchantProductService',
+      Method: 'GetList',
+      Data: { PageSize: 20, PageIndex: page.index },
+    },
+  ) => page.get(request, false, '#list', { ...options, ...extra });
   return { page, net, alerts, navigate, storage, calls, load };
 }
 

@@ -53,7 +53,12 @@ export function createPage(deps: PageDeps): CorePage {
     root.scrollTop = root.scrollHeight - deps.window.innerHeight;
   }
 
-  function get(request: ServiceRequest | string, success: ((reply: ServiceReply) => void) | false | null | undefined, target: string, options: PagedOptions = {}): void {
+  function get(
+    request: ServiceRequest | string,
+    success: ((reply: ServiceReply) => void) | false | null | undefined,
+    target: string,
+    options: PagedOptions = {},
+  ): void {
     if (state.frozen || state.last) return;
     state.frozen = true;
     const generation = state.generation;

@@ -148,9 +148,13 @@ describe('post', () => {
     const failures: unknown[] = [];
     const onRejection = (reason: unknown) => failures.push(reason);
     process.on('unhandledRejection', onRejection);
-    pub.post({ Type: 'T', Method: 'M' }, () => {
-      throw new Error('screen bug');
-    }, { always });
+    pub.post(
+      { Type: 'T', Method: 'M' },
+      () => {
+        throw new Error('screen bug');
+      },
+      { always },
+    );
     net.answer({ IsSuccess: true, Data: 1, Message: '', State: '0' });
     await settle();
     await new Promise((r) => setTimeout(r, 0));

@@ -76,7 +76,11 @@ export interface PubDeps extends RequestDeps {
 }
 
 export function createPub(deps: PubDeps): CorePub {
-  function post(request: ServiceRequest | string, success?: ((reply: ServiceReply) => void) | false | null, options: PostOptions = {}): void {
+  function post(
+    request: ServiceRequest | string,
+    success?: ((reply: ServiceReply) => void) | false | null,
+    options: PostOptions = {},
+  ): void {
     const loader = makeLoader(deps.document);
     if (options.target) deps.document.querySelector(options.target)?.replaceChildren(loader);
     const body = bodyOf(deps, request);

@@ -5,14 +5,27 @@ import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope
 import { badgeAfterReceipt, badgeAfterTap, claimMessage, createPlatformStart, registrationMark, REGISTERED_KEY } from './push.js';
 import { fakePlatform, memoryStore, settle } from './test-support.js';
 
-const MERCHANT: User = { LoginName: '13800000001', Token: 'session-token-1', Merchant: { MerchantNo: 'M1', State: '已认证' }, Cart: { Stores: [] } };
+const MERCHANT: User = {
+  LoginName: '13800000001',
+  Token: 'session-token-1',
+  Merchant: { MerchantNo: 'M1', State: '已认证' },
+  Cart: { Stores: [] },
+};
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 /** A marker that settles at once; the real one is tested on its own. */
 const markOf = (token: string) => `mark:${token}`;
 
 type Sent = { request: ServiceRequest; success?: (reply: ServiceReply) => void };
 
-function setup({ record = MERCHANT, launchUrl, clientInfo }: { record?: User; launchUrl?: string; clientInfo?: Record<string, string> | null } = {}) {
+function setup({
+  record = MERCHANT,
+  launchUrl,
+  clientInfo,
+}: {
+  record?: User;
+  launchUrl?: string;
+  clientInfo?: Record<string, string> | null;
+} = {}) {
   const fake = fakePlatform({ launchUrl, clientInfo });
   const sent: Sent[] = [];
   const order: string[] = [];

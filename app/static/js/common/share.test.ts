@@ -6,7 +6,11 @@ import { createShare, storeMessage } from './share.js';
 import { fakePlatform } from './test-support.js';
 
 const BASES = { webBase: 'https://mall.example', qrHost: 'https://img.example' };
-const merchant = (contact?: string): User => ({ LoginName: '1', Merchant: { MerchantNo: 'M 1&2', Company: { Name: 'Co', Contact: contact } }, Cart: { Stores: [] } });
+const merchant = (contact?: string): User => ({
+  LoginName: '1',
+  Merchant: { MerchantNo: 'M 1&2', Company: { Name: 'Co', Contact: contact } },
+  Cart: { Stores: [] },
+});
 
 function service(overrides: Partial<ShareService> & { sendResult?: unknown; authResult?: unknown } = {}) {
   const sentItems: ShareMessage[] = [];
@@ -74,7 +78,13 @@ describe("the store's card", () => {
     expect(message.content).toBe('Qelvora金牌店铺');
     const qr = new URL(message.imageUrl);
     expect(qr.origin + qr.pathname).toBe('https://img.example/Global/BarCode/QrCodeHandler.ashx');
-    expect(Object.fromEntries(qr.searchParams)).toEqual({ w: '175', h: '175', l: '0', t: 'https://mall.example/store.html?no=M%201%262', key: '42' });
+    expect(Object.fromEntries(qr.searchParams)).toEqual({
+      w: '175',
+      h: '175',
+      l: '0',
+      t: 'https://mall.example/store.html?no=M%201%262',
+      key: '42',
+    });
   });
 
   it('there is no card without a merchant', () => {

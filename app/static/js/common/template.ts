@@ -70,7 +70,7 @@ export function createTemplates(deps: TemplateDeps): Templates {
       const source = deps.document.getElementById(template.slice(1));
       if (!source) throw new Error(`loadTemplate: no template ${template} in this page`);
       // A <script type="text/template"> keeps its text as written; other elements give their markup.
-      const text = source.tagName === 'SCRIPT' ? source.textContent ?? '' : source.innerHTML;
+      const text = source.tagName === 'SCRIPT' ? (source.textContent ?? '') : source.innerHTML;
       place(render(text, context), container, append);
       return;
     }

@@ -127,7 +127,8 @@ export function fakePlatform(options: { launchUrl?: string; clientInfo?: Record<
     runtime: { appId: 'app', version: '1.1.5' },
     device: { os: { name: 'Android', version: '14' }, vendor: 'Qelvora', model: 'Q1', userAgentToken: 'QelvoraPlatform/1.0' },
     push: {
-      getClientInfo: () => (options.clientInfo === undefined ? { clientid: 'cid-1', token: 'tok-1', appid: 'aid', appkey: 'akey' } : options.clientInfo),
+      getClientInfo: () =>
+        options.clientInfo === undefined ? { clientid: 'cid-1', token: 'tok-1', appid: 'aid', appkey: 'akey' } : options.clientInfo,
       on(name: 'receive' | 'click', listener: (m: PushMessage) => void) {
         listeners[name].push(listener);
         return { remove() {} };

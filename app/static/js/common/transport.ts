@@ -2,7 +2,10 @@ import type { User } from '../../../../contract/account.js';
 import type { ServiceReply, ServiceRequest } from '../../../../contract/envelope.js';
 // The one way to the dispatch endpoint: the envelope's JSON text as the body of a form post.
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{
   ok: boolean;
   text(): Promise<string>;
 }>;
@@ -41,7 +44,12 @@ function isReply(value: unknown): value is ServiceReply {
  * Posts a body and resolves the parsed reply, or null for every transport failure: no
  * connection, an HTTP error status, a body that is not a JSON object, or no answer in time.
  */
-export async function exchange(fetchFn: FetchLike, url: string, body: string, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ServiceReply | null> {
+export async function exchange(
+  fetchFn: FetchLike,
+  url: string,
+  body: string,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<ServiceReply | null> {
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<null>((resolve) => {

@@ -62,7 +62,10 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
   function alertBox(): HTMLElement {
     return (
       doc.querySelector<HTMLElement>('.kvo-alert') ??
-      make('kvo-alert', '<div class="kvo-dialog-text"></div><div class="kvo-dialog-buttons"><button type="button" class="kvo-alert-ok">确定</button></div>')
+      make(
+        'kvo-alert',
+        '<div class="kvo-dialog-text"></div><div class="kvo-dialog-buttons"><button type="button" class="kvo-alert-ok">确定</button></div>',
+      )
     );
   }
 
@@ -89,7 +92,7 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
     if (!el) throw new Error('asynButton: no such button');
     const field = el as unknown as HTMLInputElement;
     const isInput = el.tagName === 'INPUT';
-    const caption = isInput ? field.value : el.textContent ?? '';
+    const caption = isInput ? field.value : (el.textContent ?? '');
     const setCaption = (text: string) => {
       if (isInput) field.value = text;
       else el.textContent = text;
@@ -129,8 +132,14 @@ export function createUi({ document: doc, userAgent }: UiDeps): CoreUi {
         const fn = pick();
         if (typeof fn === 'function') fn();
       };
-      box.querySelector('.kvo-prompt-ok')?.addEventListener('click', answer(() => promptOk));
-      box.querySelector('.kvo-prompt-cancel')?.addEventListener('click', answer(() => promptCancel));
+      box.querySelector('.kvo-prompt-ok')?.addEventListener(
+        'click',
+        answer(() => promptOk),
+      );
+      box.querySelector('.kvo-prompt-cancel')?.addEventListener(
+        'click',
+        answer(() => promptCancel),
+      );
     }
     promptOk = ok;
     promptCancel = cancel;

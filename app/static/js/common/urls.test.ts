@@ -54,18 +54,78 @@ describe('the app root', () => {
 });
 
 describe('host choice', () => {
-  const base = { serviceHost: 'https://api.example', uploadHost: 'https://img.example', devServiceHost: 'http://dev:9000', devUploadHost: 'http://devimg:9000', devPageHost: '' };
+  const base = {
+    serviceHost: 'https://api.example',
+    uploadHost: 'https://img.example',
+    devServiceHost: 'http://dev:9000',
+    devUploadHost: 'http://devimg:9000',
+    devPageHost: '',
+  };
   it.each([
-    ['with no page server named every page takes the production pair', base, 'http://127.0.0.1:5173/app/x.html', 'https://api.example', 'https://img.example'],
-    ['the named page server takes the development pair', { ...base, devPageHost: 'localhost:8080' }, 'http://localhost:8080/app/x.html', 'http://dev:9000', 'http://devimg:9000'],
-    ['another host takes the production pair', { ...base, devPageHost: 'localhost:8080' }, 'http://localhost:8081/app/x.html', 'https://api.example', 'https://img.example'],
-    ['the same host on another port takes the production pair', { ...base, devPageHost: 'localhost:8080' }, 'http://localhost/app/x.html', 'https://api.example', 'https://img.example'],
+    [
+      'with no page server named every page takes the production pair',
+      base,
+      'http://127.0.0.1:5173/app/x.html',
+      'https://api.example',
+      'https://img.example',
+    ],
+    [
+      'the named page server takes the development pair',
+      { ...base, devPageHost: 'localhost:8080' },
+      'http://localhost:8080/app/x.html',
+      'http://dev:9000',
+      'http://devimg:9000',
+    ],
+    [
+      'another host takes the production pair',
+      { ...base, devPageHost: 'localhost:8080' },
+      'http://localhost:8081/app/x.html',
+      'https://api.example',
+      'https://img.example',
+    ],
+    [
+      'the same host on another port takes the production pair',
+      { ...base, devPageHost: 'localhost:8080' },
+      'http://localhost/app/x.html',
+      'https://api.example',
+      'https://img.example',
+    ],
     ['a packaged page takes the production pair', base, 'file:///android_asset/app/x.html', 'https://api.example', 'https://img.example'],
-    ['a packaged page is never the development page server', { ...base, devPageHost: 'localhost:8080' }, 'file:///android_asset/app/x.html', 'https://api.example', 'https://img.example'],
-    ['empty production hosts are the page origin', { ...base, serviceHost: '', uploadHost: '' }, 'http://127.0.0.1:4321/app/x.html', 'http://127.0.0.1:4321', 'http://127.0.0.1:4321'],
-    ['empty development hosts are the page origin', { ...base, devServiceHost: '', devUploadHost: '', devPageHost: '127.0.0.1:4321' }, 'http://127.0.0.1:4321/app/x.html', 'http://127.0.0.1:4321', 'http://127.0.0.1:4321'],
-    ['a trailing slash is dropped', { ...base, serviceHost: 'https://api.example/' }, 'http://x/app/a.html', 'https://api.example', 'https://img.example'],
-    ['a trailing slash of the development pair is dropped', { ...base, devServiceHost: 'http://dev:9000/', devPageHost: 'x' }, 'http://x/app/a.html', 'http://dev:9000', 'http://devimg:9000'],
+    [
+      'a packaged page is never the development page server',
+      { ...base, devPageHost: 'localhost:8080' },
+      'file:///android_asset/app/x.html',
+      'https://api.example',
+      'https://img.example',
+    ],
+    [
+      'empty production hosts are the page origin',
+      { ...base, serviceHost: '', uploadHost: '' },
+      'http://127.0.0.1:4321/app/x.html',
+      'http://127.0.0.1:4321',
+      'http://127.0.0.1:4321',
+    ],
+    [
+      'empty development hosts are the page origin',
+      { ...base, devServiceHost: '', devUploadHost: '', devPageHost: '127.0.0.1:4321' },
+      'http://127.0.0.1:4321/app/x.html',
+      'http://127.0.0.1:4321',
+      'http://127.0.0.1:4321',
+    ],
+    [
+      'a trailing slash is dropped',
+      { ...base, serviceHost: 'https://api.example/' },
+      'http://x/app/a.html',
+      'https://api.example',
+      'https://img.example',
+    ],
+    [
+      'a trailing slash of the development pair is dropped',
+      { ...base, devServiceHost: 'http://dev:9000/', devPageHost: 'x' },
+      'http://x/app/a.html',
+      'http://dev:9000',
+      'http://devimg:9000',
+    ],
   ])('%s', (_name, settings, pageHref, service, upload) => {
     const hosts = chooseHosts(settings, pageHref);
     expect(hosts.serviceHost).toBe(service);

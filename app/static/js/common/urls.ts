@@ -75,7 +75,10 @@ export interface Hosts {
  * port alike); every other page, packaged pages and every page when no server is named, takes
  * the production pair. An empty host is the page's origin.
  */
-export function chooseHosts(settings: Pick<AppSettings, 'serviceHost' | 'uploadHost' | 'devServiceHost' | 'devUploadHost' | 'devPageHost'>, pageHref: string): Hosts {
+export function chooseHosts(
+  settings: Pick<AppSettings, 'serviceHost' | 'uploadHost' | 'devServiceHost' | 'devUploadHost' | 'devPageHost'>,
+  pageHref: string,
+): Hosts {
   let page: URL | null = null;
   try {
     page = new URL(pageHref);

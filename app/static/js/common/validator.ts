@@ -29,7 +29,7 @@ export function createValidator({ document: doc, toast }: ValidatorDeps): CoreVa
     hasInput(ref: ElementRef, name?: string, message?: string): boolean {
       if (getValue(ref) !== '') return true;
       if (given(message)) return fail(message);
-      const label = given(name) ? name : field(ref)?.getAttribute('data-name') ?? '';
+      const label = given(name) ? name : (field(ref)?.getAttribute('data-name') ?? '');
       return fail(`请输入${label}`);
     },
     isPhone: (ref: ElementRef) => PHONE.test(getValue(ref)) || fail('请输入正确的手机号码'),

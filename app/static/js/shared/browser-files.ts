@@ -19,7 +19,14 @@ export interface BrowserFileDeps {
 
 export interface BrowserFiles {
   previewImage(file: Blob | string, containerId: string, append?: boolean, img_wrapper?: string, id?: string): void;
-  uploadImg(file: File, maxSize: number | undefined, userId: string, type: string, success?: (name: string) => void, error?: () => void): void;
+  uploadImg(
+    file: File,
+    maxSize: number | undefined,
+    userId: string,
+    type: string,
+    success?: (name: string) => void,
+    error?: () => void,
+  ): void;
   compress(img: HTMLImageElement): string;
 }
 
@@ -102,7 +109,14 @@ export function createBrowserFiles(deps: BrowserFileDeps): BrowserFiles {
     }
   }
 
-  function uploadImg(file: File, maxSize: number | undefined, userId: string, type: string, success?: (name: string) => void, error?: () => void): void {
+  function uploadImg(
+    file: File,
+    maxSize: number | undefined,
+    userId: string,
+    type: string,
+    success?: (name: string) => void,
+    error?: () => void,
+  ): void {
     const limit = typeof maxSize === 'number' && maxSize > 0 ? maxSize : DEFAULT_MAX_BYTES;
     void (async () => {
       const address = await readAsDataUrl(file);

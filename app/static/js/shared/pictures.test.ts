@@ -6,7 +6,9 @@ import { cameraResolution, createPictures } from './pictures.js';
 /** Picture sizes by store path; a path ending in "slow" loads after the others. */
 type Sizes = Record<string, { width: number; height: number }>;
 
-function setup(options: { sizes?: Sizes; camera?: boolean; sheet?: number; failCompress?: boolean; picked?: string[]; pickError?: unknown } = {}) {
+function setup(
+  options: { sizes?: Sizes; camera?: boolean; sheet?: number; failCompress?: boolean; picked?: string[]; pickError?: unknown } = {},
+) {
   const sizes = options.sizes ?? {};
   const log: string[] = [];
   const uploads: UploadOptions[] = [];
@@ -19,7 +21,11 @@ function setup(options: { sizes?: Sizes; camera?: boolean; sheet?: number; failC
     camera:
       options.camera === false
         ? null
-        : { supportedImageResolutions: ['640*480', '1280*720'], supportedImageFormats: ['jpg', 'png'], captureImage: vi.fn(async () => '_doc/camera/photo.png') },
+        : {
+            supportedImageResolutions: ['640*480', '1280*720'],
+            supportedImageFormats: ['jpg', 'png'],
+            captureImage: vi.fn(async () => '_doc/camera/photo.png'),
+          },
     gallery: {
       pick: vi.fn(async () => {
         if (options.pickError) throw options.pickError;
@@ -171,11 +177,20 @@ describe('pickImage', () => {
       { path: '_doc/1700000000000_1.jpg', fileName: 'wide.png' },
       { path: '_doc/1700000000000_2.jpg', fileName: 'tall.png' },
     ]);
-    expect(t.compressed[0]).toEqual({ src: '_gallery/wide.png', dst: '_doc/1700000000000_1.jpg', quality: 100, width: '1000px', format: 'jpg' });
+    expect(t.compressed[0]).toEqual({
+      src: '_gallery/wide.png',
+      dst: '_doc/1700000000000_1.jpg',
+      quality: 100,
+      width: '1000px',
+      format: 'jpg',
+    });
   });
 
   it('keeps the pick order when a later picture is ready first', async () => {
-    const t = setup({ sizes: { '_gallery/a-slow': { width: 10, height: 10 }, '_gallery/b.png': { width: 10, height: 10 } }, picked: ['_gallery/a-slow', '_gallery/b.png'] });
+    const t = setup({
+      sizes: { '_gallery/a-slow': { width: 10, height: 10 }, '_gallery/b.png': { width: 10, height: 10 } },
+      picked: ['_gallery/a-slow', '_gallery/b.png'],
+    });
     const success = vi.fn();
     t.pictures.pickImage(success, undefined, 2);
     await vi.waitFor(() => expect(success).toHaveBeenCalled());
@@ -232,7 +247,11 @@ describe('captureImage and chooseImage', () => {
     const t = setup({ sheet: 1, sizes: { '_doc/camera/photo.png': { width: 2000, height: 1500 } } });
     t.pictures.chooseImage('13800000000', '头像');
     await vi.waitFor(() => expect(t.uploads).toHaveLength(1));
-    expect(t.platform.dialogs.actionSheet).toHaveBeenCalledWith({ title: '选择图片', cancel: '取消', buttons: [{ title: '拍照' }, { title: '相册' }] });
+    expect(t.platform.dialogs.actionSheet).toHaveBeenCalledWith({
+      title: '选择图片',
+      cancel: '取消',
+      buttons: [{ title: '拍照' }, { title: '相册' }],
+    });
     expect(t.uploads[0].files[0].path).toBe('_doc/1700000000000_0.jpg');
     expect(t.uploads[0].data).toMatchObject({ fileName: 'photo.png', type: '头像' });
   });

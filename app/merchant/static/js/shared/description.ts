@@ -6,8 +6,28 @@
 
 /** The elements a description may hold (the service keeps the same). */
 export const DESCRIPTION_ELEMENTS: readonly string[] = [
-  'p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike',
-  'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img',
+  'p',
+  'div',
+  'br',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'img',
 ];
 
 /** The class every description picture carries. */

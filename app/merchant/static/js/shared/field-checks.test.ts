@@ -42,7 +42,13 @@ describe('field checks', () => {
     a.value = 'abcd';
     c.value = 'c';
     hidden.value = '1';
-    expect(checkFields([{ field: a, rules: [rules.required('请输入a')] }, { field: c, rules: [rules.required('请输入c')] }, { field: hidden, rules: [rules.min(1)] }])).toBeNull();
+    expect(
+      checkFields([
+        { field: a, rules: [rules.required('请输入a')] },
+        { field: c, rules: [rules.required('请输入c')] },
+        { field: hidden, rules: [rules.min(1)] },
+      ]),
+    ).toBeNull();
     expect(document.querySelectorAll('.field-error:not([hidden])')).toHaveLength(0);
     expect(document.querySelectorAll('.field-error')).toHaveLength(4);
   });

@@ -18,7 +18,10 @@ export const rules = {
   maxLength: (n: number, message?: string): FieldRule => ({ test: (v) => [...v.trim()].length <= n, message }),
   number: (message?: string): FieldRule => ({ test: (v) => v.trim() === '' || NUMBER.test(v.trim()), message }),
   digits: (message?: string): FieldRule => ({ test: (v) => v.trim() === '' || /^\d+$/.test(v.trim()), message }),
-  min: (n: number, message?: string): FieldRule => ({ test: (v) => v.trim() === '' || !NUMBER.test(v.trim()) || Number(v.trim()) >= n, message }),
+  min: (n: number, message?: string): FieldRule => ({
+    test: (v) => v.trim() === '' || !NUMBER.test(v.trim()) || Number(v.trim()) >= n,
+    message,
+  }),
 };
 
 export interface CheckedField {

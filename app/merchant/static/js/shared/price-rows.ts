@@ -31,7 +31,12 @@ export function priceRows(area: HTMLElement): PriceRows {
   function plainRow(price: string): HTMLElement {
     const row = doc.createElement('div');
     row.className = 'price-row';
-    const field = input('price', { maxlength: '6', inputmode: 'decimal', placeholder: editing ? PRICE_HINT_EDIT : PRICE_HINT_NEW, 'aria-label': '价格' });
+    const field = input('price', {
+      maxlength: '6',
+      inputmode: 'decimal',
+      placeholder: editing ? PRICE_HINT_EDIT : PRICE_HINT_NEW,
+      'aria-label': '价格',
+    });
     field.value = price;
     row.append(field, input('count', { type: 'hidden', value: '1' }));
     return row;
@@ -99,7 +104,11 @@ export function priceRows(area: HTMLElement): PriceRows {
         const price = fieldOf(row, 'price');
         // The hidden count always holds 1; a range row's count says what is wrong with it.
         const countMessage = count.type === 'hidden' ? undefined : '请输入大于0的整数';
-        out.push({ field: count, after: row, rules: [rules.required(countMessage), rules.digits(countMessage), rules.min(1, countMessage)] });
+        out.push({
+          field: count,
+          after: row,
+          rules: [rules.required(countMessage), rules.digits(countMessage), rules.min(1, countMessage)],
+        });
         out.push({
           field: price,
           after: row,

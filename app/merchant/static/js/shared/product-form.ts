@@ -88,11 +88,21 @@ function pickCovers(): void {
     ui.toast(`最多只能上传${MAX_COVERS}张商品主图`);
     return;
   }
-  pickImage((picked) => {
-    uploadImages(picked.slice(0, left), user.LoginName ?? '', '商品主图', (results) => {
-      for (const r of results) addCover(r.serverPath, `${config.uploadHost}/UploadFiles/s/${r.serverPath}`);
-    }, uploadFailed);
-  }, undefined, left);
+  pickImage(
+    (picked) => {
+      uploadImages(
+        picked.slice(0, left),
+        user.LoginName ?? '',
+        '商品主图',
+        (results) => {
+          for (const r of results) addCover(r.serverPath, `${config.uploadHost}/UploadFiles/s/${r.serverPath}`);
+        },
+        uploadFailed,
+      );
+    },
+    undefined,
+    left,
+  );
 }
 
 // ---------------------------------------------------------------- description sub-page
@@ -131,21 +141,31 @@ function closeDetail(): void {
 const detailShown = (): boolean => $<HTMLElement>('detail-page').classList.contains('shown');
 
 function pickDetailPictures(): void {
-  pickImage((picked) => {
-    uploadImages(picked.slice(0, MAX_DETAIL_PICTURES), user.LoginName ?? '', '商品详情图', (results) => {
-      for (const r of results) {
-        const block = document.createElement('div');
-        const img = document.createElement('img');
-        img.className = DETAIL_PICTURE_CLASS;
-        img.src = `${config.uploadHost}/UploadFiles/editor/b/${r.serverPath}`;
-        img.alt = '';
-        block.append(img);
-        area().append(block);
-      }
-      showHint();
-      area().focus();
-    }, uploadFailed);
-  }, undefined, MAX_DETAIL_PICTURES);
+  pickImage(
+    (picked) => {
+      uploadImages(
+        picked.slice(0, MAX_DETAIL_PICTURES),
+        user.LoginName ?? '',
+        '商品详情图',
+        (results) => {
+          for (const r of results) {
+            const block = document.createElement('div');
+            const img = document.createElement('img');
+            img.className = DETAIL_PICTURE_CLASS;
+            img.src = `${config.uploadHost}/UploadFiles/editor/b/${r.serverPath}`;
+            img.alt = '';
+            block.append(img);
+            area().append(block);
+          }
+          showHint();
+          area().focus();
+        },
+        uploadFailed,
+      );
+    },
+    undefined,
+    MAX_DETAIL_PICTURES,
+  );
 }
 
 // ---------------------------------------------------------------- origin

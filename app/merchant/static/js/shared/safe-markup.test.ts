@@ -5,7 +5,11 @@ import { safeMarkup } from './safe-markup.js';
 describe('message markup', () => {
   it.each([
     ['plain text', '请按单备货。', '请按单备货。'],
-    ['the allowed elements and their class', '<p class="tip">a<br>b <b>c</b><strong>d</strong><i>e</i><em>f</em><span class="red x">g</span></p>', '<p class="tip">a<br>b <b>c</b><strong>d</strong><i>e</i><em>f</em><span class="red x">g</span></p>'],
+    [
+      'the allowed elements and their class',
+      '<p class="tip">a<br>b <b>c</b><strong>d</strong><i>e</i><em>f</em><span class="red x">g</span></p>',
+      '<p class="tip">a<br>b <b>c</b><strong>d</strong><i>e</i><em>f</em><span class="red x">g</span></p>',
+    ],
     ['texts as text', 'a &lt;b&gt; &amp; c', 'a &lt;b&gt; &amp; c'],
     ['nothing', '', ''],
   ])('keeps %s', (_name, input, output) => {

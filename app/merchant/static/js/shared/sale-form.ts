@@ -21,7 +21,8 @@ export function bindTimeFields(): void {
 /** The period the form sends, or the toast its fields call for; the Friday rush sends its date twice. */
 export function readPeriod(kind: string): { ok: true; start: string; end: string } | { ok: false; message: string } {
   const start = input('start-time').value;
-  if (kind === '周五抢') return start ? { ok: true, start: start.slice(0, 10), end: start.slice(0, 10) } : { ok: false, message: '请选择时间' };
+  if (kind === '周五抢')
+    return start ? { ok: true, start: start.slice(0, 10), end: start.slice(0, 10) } : { ok: false, message: '请选择时间' };
   const end = input('end-time').value;
   if (!start || !end) return { ok: false, message: '请选择时间' };
   if (!(timeOf(start) < timeOf(end))) return { ok: false, message: '结束时间要大于开始时间' };

@@ -39,14 +39,24 @@ export function loadTab(kind: string, tab: SaleTab, panel: string, pageSize: num
       Service: 'Merchant',
       Type: 'MerchantActivityService',
       Method: 'GetList',
-      Data: { Filter: { Params: [{ Column: 'saletypeid', Value: kind }] }, Orders: [{ Column: tab, Direction: 'desc' }], PageSize: pageSize, PageIndex: page.index },
+      Data: {
+        Filter: { Params: [{ Column: 'saletypeid', Value: kind }] },
+        Orders: [{ Column: tab, Direction: 'desc' }],
+        PageSize: pageSize,
+        PageIndex: page.index,
+      },
     },
     false,
     target,
     {
       clear_target: true,
       onPage: (groups) => {
-        pub.loadTemplate('#template-sale-groups', target, { list: groups, getImagBar, getSates, marks, reviewed: tab === '未开始', ended: tab === '已结束', button: TAB_BUTTONS[tab] }, { append: true });
+        pub.loadTemplate(
+          '#template-sale-groups',
+          target,
+          { list: groups, getImagBar, getSates, marks, reviewed: tab === '未开始', ended: tab === '已结束', button: TAB_BUTTONS[tab] },
+          { append: true },
+        );
       },
       onLast: () => {
         const end = document.createElement('li');
@@ -79,7 +89,12 @@ export function rowAction(button: HTMLElement, kind: string, reload: () => void)
   }
   if (caption !== '关闭活动' && caption !== '删除') return;
   pub.post(
-    { Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', Data: { SaleId: saleId, SaleInfo: [{ SaleId: saleId, InfoId: asSent(row.dataset.productId ?? '') }], CURD: caption } },
+    {
+      Service: 'Merchant',
+      Type: 'MerchantActivityService',
+      Method: 'Update',
+      Data: { SaleId: saleId, SaleInfo: [{ SaleId: saleId, InfoId: asSent(row.dataset.productId ?? '') }], CURD: caption },
+    },
     () => ui.toast(`${caption}成功！`, reload),
   );
 }

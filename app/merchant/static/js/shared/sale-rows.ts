@@ -1,7 +1,14 @@
 // The product rows of the promotion forms: a row per chosen product, its edit panel by kind, the
 // checks that finish it and the terms it writes into its product; and the Friday rule.
 
-export type SaleProductRow = Record<string, unknown> & { InfoId?: unknown; Price?: unknown; OrgionPrice?: unknown; Quantity?: unknown; Sell?: unknown; Pay?: unknown };
+export type SaleProductRow = Record<string, unknown> & {
+  InfoId?: unknown;
+  Price?: unknown;
+  OrgionPrice?: unknown;
+  Quantity?: unknown;
+  Sell?: unknown;
+  Pay?: unknown;
+};
 
 export const SALE_TYPE_IDS: Record<string, number> = { 特价: 8, 预售: 6, 周五抢: 9, 买付: 7 };
 export const FORM_TITLES: Record<string, string> = { 特价: '天天特价', 周五抢: '周五抢', 预售: '预售活动', 买付: '买付活动' };
@@ -41,7 +48,12 @@ export interface RowFields {
  * The checks of "完成" in order; the first that fails gives its toast. `equalRefused`: the edit
  * form refuses a promotional price equal to the regular one, with its own words.
  */
-export function finishRow(kind: string, product: SaleProductRow, f: RowFields, equalRefused = false): { ok: true; product: SaleProductRow } | { ok: false; message: string } {
+export function finishRow(
+  kind: string,
+  product: SaleProductRow,
+  f: RowFields,
+  equalRefused = false,
+): { ok: true; product: SaleProductRow } | { ok: false; message: string } {
   if (kind === '买付') {
     if (f.quantity === '') return { ok: false, message: '请填写数量' };
     if (f.sell === '' || f.pay === '') return { ok: false, message: '请填写买,付的数量' };
@@ -55,7 +67,8 @@ export function finishRow(kind: string, product: SaleProductRow, f: RowFields, e
   if (!PRICE.test(f.price) || Number(f.price) < 0.01) return { ok: false, message: '价格格式错误' };
   const regular = Number(product.OrgionPrice);
   const price = Number(f.price);
-  if (equalRefused ? regular <= price : regular < price) return { ok: false, message: equalRefused ? '促销价格不能大于原价' : '促销价不能大于原价' };
+  if (equalRefused ? regular <= price : regular < price)
+    return { ok: false, message: equalRefused ? '促销价格不能大于原价' : '促销价不能大于原价' };
   return { ok: true, product: { ...product, Price: twoDecimals(f.price), Quantity: Number(f.quantity), Sell: 0, Pay: 0 } };
 }
 
@@ -103,8 +116,15 @@ export function renderRows(target: HTMLElement, kind: string, list: SaleProductR
       panel.className = 'edit-panel';
       const fields: [string, string, string, string][] =
         kind === '买付'
-          ? [['quantity', '数量:', unit, filled ? text(product.Quantity) : ''], ['sell', '买', '', filled ? text(product.Sell) : ''], ['pay', '付', '', filled ? text(product.Pay) : '']]
-          : [['price', '促销价:', `元/${unit}`, filled ? text(product.Price) : ''], ['quantity', '数量:', unit, filled ? text(product.Quantity) : '']];
+          ? [
+              ['quantity', '数量:', unit, filled ? text(product.Quantity) : ''],
+              ['sell', '买', '', filled ? text(product.Sell) : ''],
+              ['pay', '付', '', filled ? text(product.Pay) : ''],
+            ]
+          : [
+              ['price', '促销价:', `元/${unit}`, filled ? text(product.Price) : ''],
+              ['quantity', '数量:', unit, filled ? text(product.Quantity) : ''],
+            ];
       for (const [name, label, after, value] of fields) {
         const holder = document.createElement('label');
         holder.className = 'edit-field';
@@ -164,7 +184,12 @@ export function toggleRow(row: HTMLElement, kind: string, list: SaleProductRow[]
     return;
   }
   const index = Number(row.dataset.index);
-  const result = finishRow(kind, list[index], { quantity: field(row, 'quantity'), sell: field(row, 'sell'), pay: field(row, 'pay'), price: field(row, 'price') }, equalRefused);
+  const result = finishRow(
+    kind,
+    list[index],
+    { quantity: field(row, 'quantity'), sell: field(row, 'sell'), pay: field(row, 'pay'), price: field(row, 'price') },
+    equalRefused,
+  );
   if (!result.ok) {
     ui.toast(result.message);
     return;
