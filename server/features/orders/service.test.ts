@@ -318,7 +318,12 @@ describe.each(engines)('merchant orders on %s', (engine) => {
       const income = async (Method: string, Data?: unknown) =>
         (await call(app, { Service: 'Merchant', Type: 'MerchantInComeService', Method, Data, User: c.user })).body.Data;
       // The detail's figures: 100 − 10.50 − 5 − 2.25.
-      expect((await item(c.user, orderNo)).Data).toMatchObject({ ProductAmount: 100, RefoundAmount: 10.5, SaleAmount: 5, CommissionAmount: 2.25 });
+      expect((await item(c.user, orderNo)).Data).toMatchObject({
+        ProductAmount: 100,
+        RefoundAmount: 10.5,
+        SaleAmount: 5,
+        CommissionAmount: 2.25,
+      });
       expect((await income('GetTradeingList', { PageSize: 20, PageIndex: 1 })).map((r: { PayMoney: number }) => r.PayMoney)).toEqual([
         82.25,
       ]);
