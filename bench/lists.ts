@@ -55,7 +55,7 @@ async function measure(rows: number): Promise<{ service: number; bare: number }>
       return reply
         .header('Cache-Control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send({ IsSuccess: true, Data: page.map(messageRecord), Message: '', State: '0' });
+        .send({ IsSuccess: true, Data: page.map((row) => messageRecord(row, 'Asia/Shanghai')), Message: '', State: '0' });
     });
     await bare.ready();
 

@@ -22,10 +22,10 @@ describe('store pages the update check opens for a whole new app', () => {
 
 describe('loadConfig', () => {
   it('reads the mall time zone and the test clock, and refuses what they cannot be', () => {
-    expect(loadConfig({ MALL_UTC_OFFSET: '-05:30' }).mallUtcOffsetMinutes).toBe(-330);
+    expect(loadConfig({ TIME_ZONE: 'America/New_York' }).timeZone).toBe('America/New_York');
     const shift = loadConfig({ CLOCK_AT: '2030-01-04T12:00:00+08:00' }).clockShiftMs;
     expect(Math.abs(Date.now() + shift - Date.parse('2030-01-04T04:00:00Z'))).toBeLessThan(1000);
-    for (const bad of ['8', '+8:00', '+15:00', '+08:60']) expect(() => loadConfig({ MALL_UTC_OFFSET: bad })).toThrow('MALL_UTC_OFFSET');
+    for (const bad of ['Mars/Olympus', '+08:00']) expect(() => loadConfig({ TIME_ZONE: bad })).toThrow('TIME_ZONE');
     // Without its offset a moment would be read in the host's zone.
     for (const bad of ['2030-01-04T12:00:00', 'friday']) expect(() => loadConfig({ CLOCK_AT: bad })).toThrow('CLOCK_AT');
   });
@@ -64,7 +64,6 @@ describe('loadConfig', () => {
       logLevel: 'info',
       timeZone: 'Asia/Shanghai',
       pageOrigins: [],
-      mallUtcOffsetMinutes: 480,
       clockShiftMs: 0,
     });
     expect(app).toMatchObject({

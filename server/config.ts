@@ -41,8 +41,8 @@ export interface Config {
   readonly qrCacheBytes: number;
   readonly logLevel: string;
   /**
-   * The service's time zone (an IANA name): the calendar day of the one-withdrawal-a-day rule and
-   * the dates of the income lists are this zone's.
+   * The mall's time zone (an IANA name): every date and time the service prints or reads is this
+   * zone's (the one-withdrawal-a-day rule, the statement's days, promotion periods, message dates).
    */
   readonly timeZone: string;
   /**
@@ -50,8 +50,6 @@ export interface Config {
    * from another origin: only they get the cross-origin answers of the app's endpoints.
    */
   readonly pageOrigins: readonly string[];
-  /** The mall's time zone, in minutes east of UTC: promotion times are read, shown and judged in it. */
-  readonly mallUtcOffsetMinutes: number;
   /** Added to the host's clock where promotions judge their time; 0 unless `CLOCK_AT` is set (tests). */
   readonly clockShiftMs: number;
   readonly app: AppHosts;
@@ -178,16 +176,6 @@ function oneOf<T extends string>(env: Env, key: string, choices: readonly T[]): 
   return value as T;
 }
 
-/** A UTC offset such as "+08:00" or "-05:30", in minutes. */
-function utcOffset(env: Env, key: string, fallback: number): number {
-  const raw = text(env, key, '');
-  if (raw === '') return fallback;
-  const match = /^([+-])(\d{2}):(\d{2})$/.exec(raw);
-  const minutes = match ? Number(match[2]) * 60 + Number(match[3]) : NaN;
-  if (!match || minutes > 14 * 60 || Number(match[3]) > 59) throw new Error(`${key} must be an offset such as +08:00, got "${raw}"`);
-  return match[1] === '-' ? -minutes : minutes;
-}
-
 /** How far the clock is set from the host's: `CLOCK_AT` is a moment with its offset, read as "now" at start. */
 function clockShift(env: Env, key: string): number {
   const raw = text(env, key, '');
@@ -253,7 +241,6 @@ export function loadConfig(env: Env = process.env): Config {
     // The mall keeps China time: UTC+8 all year.
     timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
-    mallUtcOffsetMinutes: utcOffset(env, 'MALL_UTC_OFFSET', 8 * 60),
     clockShiftMs: clockShift(env, 'CLOCK_AT'),
     app: Object.freeze({
       serviceHost: text(env, 'APP_SERVICE_HOST', ''),

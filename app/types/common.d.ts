@@ -367,5 +367,3 @@ declare global {
   /** A page's own hook, called once by the platform-ready start when it is defined before then. */
   var plusReadyPage: (() => void) | undefined;
 }
-
-export {};

@@ -5,5 +5,3 @@ declare global {
   /** The engine's class; absent on pages that do not load the package. */
   var Eta: typeof EtaEngine | undefined;
 }
-
-export {};

@@ -77,5 +77,3 @@ declare global {
   /** A loaded picture at most a million pixels, on white, as a JPEG data address (quality 0.7). */
   function compress(img: HTMLImageElement): string;
 }
-
-export {};

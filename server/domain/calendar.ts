@@ -1,5 +1,5 @@
-// Calendar days and clock times of a moment in a time zone (the service's TIME_ZONE setting):
-// the day a withdrawal counts against, and the dates the income lists print.
+// Calendar days and clock times of a moment in the mall's time zone (the service's one TIME_ZONE
+// setting), and the moment of a wall-clock time there: every date the service prints or reads.
 
 export interface ZonedParts {
   year: string;
@@ -45,4 +45,46 @@ export function calendarDay(ms: number, timeZone: string): string {
 export function clockTime(ms: number, timeZone: string): string {
   const p = zonedParts(ms, timeZone);
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** 0 (Sunday) to 6: the weekday of a moment in the zone. */
+export function weekday(ms: number, timeZone: string): number {
+  const p = zonedParts(ms, timeZone);
+  return new Date(Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day))).getUTCDay();
+}
+
+/** A wall-clock time: month 1 to 12. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const MINUTE = 60_000;
+
+/** The zone's offset from UTC at a moment, in minutes (every zone in use keeps whole minutes). */
+function offsetAt(ms: number, timeZone: string): number {
+  const p = zonedParts(ms, timeZone);
+  const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
+  return (wall - Math.floor(ms / MINUTE) * MINUTE) / MINUTE;
+}
+
+/**
+ * The moment a wall-clock time names in the zone, or null when it names none: a date that does
+ * not exist, or a time skipped when the clocks go forward. A time repeated when they go back is
+ * its first occurrence.
+ */
+export function zonedMoment(c: WallClock, timeZone: string): number | null {
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  const back = new Date(wall);
+  if (back.getUTCFullYear() !== c.year || back.getUTCMonth() !== c.month - 1 || back.getUTCDate() !== c.day) return null;
+  // The offset a few hours either side of the guess covers both readings of a shifted hour.
+  const candidates = [offsetAt(wall - 12 * 60 * MINUTE, timeZone), offsetAt(wall + 12 * 60 * MINUTE, timeZone)]
+    .map((offset) => wall - offset * MINUTE)
+    .filter((ms) => offsetAt(ms, timeZone) === (wall - ms) / MINUTE)
+    .sort((a, b) => a - b);
+  return candidates[0] ?? null;
 }

@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { SmsSender } from './sms.js';
+import { takeSlot, type CounterTable } from './window-counter.js';
 
 // SMS check codes. Six digits are a million guesses: a plain hash of one would fall to a stolen
 // database in a moment. Each is kept as an HMAC under a key that lives in a file beside the
@@ -126,27 +126,7 @@ export function codeMessage(purpose: CodePurpose, code: string, ttlSeconds: numb
 
 type QuotaScope = 'resend' | 'phone' | 'address';
 
-/** Takes one send of a counter whose window opens at its first send, or none when it is used up. */
-async function takeSend(db: Db, scope: QuotaScope, subject: string, limit: number, windowMs: number, now: number): Promise<boolean> {
-  if (limit < 1) return false;
-  const since = now - windowMs;
-  const passed = sql<boolean>`check_code_quota.window_start <= ${since}`;
-  const row = await db
-    .insertInto('check_code_quota')
-    .values({ scope, subject, sends: 1, window_start: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['scope', 'subject'])
-        .doUpdateSet({
-          sends: sql`CASE WHEN ${passed} THEN 1 ELSE check_code_quota.sends + 1 END`,
-          window_start: sql`CASE WHEN ${passed} THEN CAST(${now} AS bigint) ELSE check_code_quota.window_start END`,
-        })
-        .where((eb) => eb.or([eb('check_code_quota.window_start', '<=', since), eb('check_code_quota.sends', '<', limit)])),
-    )
-    .returning('sends')
-    .executeTakeFirst();
-  return row !== undefined;
-}
+const SENDS: CounterTable = { table: 'check_code_quota', count: 'sends' };
 
 class SendRefused extends Error {
   constructor(readonly reason: SendRefusal) {
@@ -179,7 +159,7 @@ export async function sendCheckCode(
   try {
     await db.transaction().execute(async (trx) => {
       for (const [reason, scope, subject, limit, windowMs] of quotas) {
-        if (!(await takeSend(trx, scope, subject, limit, windowMs, now))) throw new SendRefused(reason);
+        if ((await takeSlot(trx, SENDS, { scope, subject }, limit, windowMs, now)) === null) throw new SendRefused(reason);
       }
       await trx
         .insertInto('check_code')

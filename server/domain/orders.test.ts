@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOrder, countingLedger, entriesOf, line } from '../features/orders/test-support.js';
 import { addMerchant, engines, openTestEnv, type TestEnv } from '../test-support.js';
-import { nextStates, ORDER_STATE_CODES, RETURN_CANCELLED, RETURN_REFUSED, RETURN_SETTLED, type OrderState } from './order-states.js';
+import { OrderStateCode } from '../../app/merchant/static/js/shared/income.js';
+import {
+  nextStates,
+  ORDER_STATES,
+  ORDER_STATE_CODES,
+  RETURN_CANCELLED,
+  RETURN_REFUSED,
+  RETURN_SETTLED,
+  type OrderState,
+} from './order-states.js';
 import { balanceOf, ledgerSum } from './ledger.js';
 import type { OrderLedger } from './order-ledger.js';
 import { attempt, moveOrder, orderAmounts, receivableOf } from './orders.js';
@@ -16,6 +25,11 @@ describe('the order state moves', () => {
     }
     expect([...reached].sort()).toEqual([...ORDER_STATE_CODES].sort());
     for (const end of ['007', '013', '014'] as const) expect(nextStates(end)).toEqual([]);
+  });
+
+  // The income screens print a state the trade list sends as its code: their words are these.
+  it('have the words the income screens print for their codes', () => {
+    expect(OrderStateCode).toEqual(ORDER_STATES);
   });
 });
 

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
+import { takeSlot, type CounterTable } from './window-counter.js';
 
 // A sign-in attempt takes a slot of its account and of its client address before its password
 // is checked, in one conditional write per counter: parallel attempts cannot all read a count
@@ -29,26 +29,7 @@ export interface CountedAttempt {
 
 type Scope = 'account' | 'address';
 
-/** The start of the window the slot was taken in, or null when the counter is at its limit. */
-async function takeSlot(db: Db, scope: Scope, subject: string, limit: number, now: number, since: number): Promise<number | null> {
-  if (limit < 1) return null;
-  const expired = sql<boolean>`login_attempt.window_start <= ${since}`;
-  const row = await db
-    .insertInto('login_attempt')
-    .values({ scope, subject, attempts: 1, window_start: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['scope', 'subject'])
-        .doUpdateSet({
-          attempts: sql`CASE WHEN ${expired} THEN 1 ELSE login_attempt.attempts + 1 END`,
-          window_start: sql`CASE WHEN ${expired} THEN CAST(${now} AS bigint) ELSE login_attempt.window_start END`,
-        })
-        .where((eb) => eb.or([eb('login_attempt.window_start', '<=', since), eb('login_attempt.attempts', '<', limit)])),
-    )
-    .returning('window_start')
-    .executeTakeFirst();
-  return row ? row.window_start : null;
-}
+const ATTEMPTS: CounterTable = { table: 'login_attempt', count: 'attempts' };
 
 const NO_SLOT = Symbol('no slot');
 
@@ -59,11 +40,12 @@ export async function countAttempt(
   limits: SignInLimits,
   now: number,
 ): Promise<CountedAttempt | null> {
-  const since = now - limits.windowMs;
   try {
     return await db.transaction().execute(async (trx) => {
-      const account = await takeSlot(trx, 'account', who.loginName, limits.perAccount, now, since);
-      const address = account === null ? null : await takeSlot(trx, 'address', who.clientAddress, limits.perAddress, now, since);
+      const slot = (scope: Scope, subject: string, limit: number) =>
+        takeSlot(trx, ATTEMPTS, { scope, subject }, limit, limits.windowMs, now);
+      const account = await slot('account', who.loginName, limits.perAccount);
+      const address = account === null ? null : await slot('address', who.clientAddress, limits.perAddress);
       if (address === null) throw NO_SLOT;
       return { ...who, addressWindowStart: address };
     });

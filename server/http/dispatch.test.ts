@@ -426,8 +426,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
       const DAY = 24 * 3600 * 1000;
       // A period `from` to `to` days from now, as the form writes it in the mall's zone.
       const days = (from: number, to: number): [string, string] => [
-        formatDateTime(Date.now() + from * DAY, 480),
-        formatDateTime(Date.now() + to * DAY, 480),
+        formatDateTime(Date.now() + from * DAY, 'Asia/Shanghai'),
+        formatDateTime(Date.now() + to * DAY, 'Asia/Shanghai'),
       ];
       const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', User: m.user });
       const promotion = async (m: Merchant, [start, end]: [string, string]) => {

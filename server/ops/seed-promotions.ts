@@ -3,7 +3,7 @@
 import { LINE_REVIEW, SALE_KINDS, type SaleKind } from '../../contract/promotions.js';
 import type { Db } from '../db/connection.js';
 import { parseYuan } from '../domain/money.js';
-import { fridayPeriod, formatDate } from '../features/promotions/period.js';
+import { fridayPeriod, formatDate, parseDateTime } from '../features/promotions/period.js';
 
 const DAY = 86_400_000;
 
@@ -45,22 +45,23 @@ export const DEMO_SALES: DemoSale[] = [
 ];
 
 /** 10:00 of the mall's day `days` from now. */
-function morning(now: number, days: number, offsetMinutes: number): number {
-  const date = formatDate(now + days * DAY, offsetMinutes);
-  return Date.parse(`${date}T10:00:00Z`) - offsetMinutes * 60_000;
+function morning(now: number, days: number, timeZone: string): number {
+  const at = parseDateTime(`${formatDate(now + days * DAY, timeZone)} 10:00`, timeZone);
+  if (at === null) throw new Error(`no 10:00 in ${timeZone} ${days} days from now`);
+  return at;
 }
 
-function period(sale: DemoSale, now: number, offsetMinutes: number): { start: number; end: number } {
-  if (sale.kind !== '周五抢') return { start: morning(now, sale.from, offsetMinutes), end: morning(now, sale.to, offsetMinutes) };
+function period(sale: DemoSale, now: number, timeZone: string): { start: number; end: number } {
+  if (sale.kind !== '周五抢') return { start: morning(now, sale.from, timeZone), end: morning(now, sale.to, timeZone) };
   for (let d = sale.from; ; d++) {
-    const friday = fridayPeriod(formatDate(now + d * DAY, offsetMinutes), offsetMinutes);
+    const friday = fridayPeriod(formatDate(now + d * DAY, timeZone), timeZone);
     if (friday) return friday;
   }
 }
 
-export async function seedPromotions(db: Db, merchantId: number, now: number, offsetMinutes: number): Promise<void> {
+export async function seedPromotions(db: Db, merchantId: number, now: number, timeZone: string): Promise<void> {
   for (const sale of DEMO_SALES) {
-    const { start, end } = period(sale, now, offsetMinutes);
+    const { start, end } = period(sale, now, timeZone);
     const typeId = SALE_KINDS[sale.kind];
     const row = await db
       .insertInto('sale')

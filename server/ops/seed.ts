@@ -501,7 +501,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       }
       if (catalogue) {
         await seedCatalogue(trx, merchant.id, catalogue, now);
-        await seedPromotions(trx, merchant.id, now + config.clockShiftMs, config.mallUtcOffsetMinutes);
+        await seedPromotions(trx, merchant.id, now + config.clockShiftMs, config.timeZone);
       }
       if (application && licence) await seedApplication(trx, merchant.id, application, licence, now);
     });

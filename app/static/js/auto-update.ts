@@ -279,5 +279,3 @@ function check(success: () => void): void {
 }
 
 window.autoUpdate = check;
-
-export {};

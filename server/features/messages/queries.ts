@@ -3,24 +3,19 @@ import type { MerchantMessage, MessageKind, StockLine } from '../../../contract/
 import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
 import type { DeviceTable, MessageTable, OrderLineTable } from '../../db/schema.js';
+import { clockTime, weekday } from '../../domain/calendar.js';
 import { scaleFen, yuanNumber } from '../../domain/money.js';
 import { pageOf } from '../paging.js';
 
-// The mall and its merchants keep China time (UTC+8 all year): a message's date and weekday
-// are the ones the merchant saw it arrive on.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const two = (n: number) => String(n).padStart(2, '0');
-
 type MessageRow = Pick<MessageTable, 'type' | 'content' | 'order_no' | 'is_read' | 'created_at'>;
 
-/** One `MerchantMessage` of a message list. */
-export function messageRecord(row: MessageRow): MerchantMessage {
-  const t = new Date(row.created_at + CHINA_OFFSET_MS);
+/** One `MerchantMessage` of a message list: its date and weekday in the mall's zone, as it arrived there. */
+export function messageRecord(row: MessageRow, timeZone: string): MerchantMessage {
   return {
     Type: row.type,
     Content: row.content,
-    Date: `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`,
-    Week: t.getUTCDay(),
+    Date: clockTime(row.created_at, timeZone),
+    Week: weekday(row.created_at, timeZone),
     isRead: row.is_read === 1,
     OrderNo: row.order_no,
   };

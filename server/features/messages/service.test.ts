@@ -228,12 +228,29 @@ describe.each(engines)('the message list on %s', (engine) => {
     }
   });
 
-  it('answers the fields the messages tab reads, in China time', async () => {
+  it('answers the fields the messages tab reads, in the mall zone (China time by default)', async () => {
     const orders = await list(a.user, query(1, 8, 'order'));
     expect(orders).toEqual([
       { Type: 'order-2', Content: '<b>2</b>', Date: '2024-05-06 01:00', Week: 1, isRead: false, OrderNo: 'D2' },
       { Type: 'order-1', Content: '<b>1</b>', Date: '2024-05-06 00:29', Week: 1, isRead: true, OrderNo: 'D1' },
     ]);
+  });
+
+  it('dates them in the configured zone, not a fixed one', async () => {
+    const utc = await openTestEnv(engine, { TIME_ZONE: 'UTC' });
+    const utcApp = await testApp(utc);
+    try {
+      const m = await addMerchant(utc);
+      await utc.handle.db
+        .insertInto('message')
+        .values({ merchant_id: m.id, category: 'order', type: 'o', content: '', order_no: 'D', is_read: 0, created_at: base })
+        .execute();
+      const { body } = await call(utcApp, listCall(m.user, query(1, 8, 'order')));
+      expect(body.Data).toMatchObject([{ Date: '2024-05-05 16:30', Week: 0 }]);
+    } finally {
+      await utcApp.close();
+      await utc.cleanup();
+    }
   });
 
   it("never shows another merchant's messages, whatever the request claims", async () => {

@@ -23,7 +23,7 @@ export const MerchantMessageService: ServiceModule = {
       const rows = await messagePage(ctx.db, ctx.user.merchantId, filter.state, paging);
       const seen = rows.filter((r) => r.is_read === 0 && READ_WHEN_LISTED.has(r.category)).map((r) => r.id);
       await markRead(ctx.db, ctx.user.merchantId, seen);
-      return done(rows.map(messageRecord));
+      return done(rows.map((row) => messageRecord(row, ctx.config.timeZone)));
     },
     { write: true },
   ),

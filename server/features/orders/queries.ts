@@ -4,7 +4,7 @@ import type { Paging } from '../../../contract/paging.js';
 import { compiledOnce, type CompiledOnce } from '../../db/compiled.js';
 import type { Db } from '../../db/connection.js';
 import type { Database, MerchantOrderTable, OrderLineTable } from '../../db/schema.js';
-import { chinaDateTime } from '../../domain/china-time.js';
+import { clockTime } from '../../domain/calendar.js';
 import { yuanNumber } from '../../domain/money.js';
 import { orderStateText, RETURNING, TRADE_STATE_TABS, type StateTab } from '../../domain/order-states.js';
 import { orderAmounts, type OrderAmounts } from '../../domain/orders.js';
@@ -44,10 +44,10 @@ type ListRow = Pick<OrderRow, 'order_no' | 'customer' | 'pay_type' | 'pay_amount
 };
 
 /** One `OrderListItem` of a list. */
-export function orderListItem(row: ListRow, uploadHost: string): OrderListItem {
+export function orderListItem(row: ListRow, uploadHost: string, timeZone: string): OrderListItem {
   return {
     OrderNo: row.order_no,
-    Date: chinaDateTime(row.created_at),
+    Date: clockTime(row.created_at, timeZone),
     Customer: row.customer,
     PayType: row.pay_type,
     PayMoney: yuanNumber(row.pay_amount),

@@ -10,7 +10,7 @@ export const MerchantOrderService: ServiceModule = {
     orderList,
     async (ctx, { paging, filter }) => {
       const rows = await orderPage(ctx.db, ctx.user.merchantId, filter, paging);
-      return done(rows.map((row) => orderListItem(row, ctx.config.app.uploadHost)));
+      return done(rows.map((row) => orderListItem(row, ctx.config.app.uploadHost, ctx.config.timeZone)));
     },
     { write: false },
   ),

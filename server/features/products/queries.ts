@@ -3,7 +3,7 @@ import { HOME_ORIGIN, PRODUCT_STATE } from '../../../contract/products.js';
 import type { Paging } from '../../../contract/paging.js';
 import type { Db } from '../../db/connection.js';
 import type { OriginTable, ProductRow, ProductTable } from '../../db/schema.js';
-import { chinaDateTime } from '../../domain/china-time.js';
+import { clockTime } from '../../domain/calendar.js';
 import { shownDescription } from '../../domain/description.js';
 import { formatYuan } from '../../domain/money.js';
 import { detailPictureUrl, pictureUrl } from '../../domain/pictures.js';
@@ -212,11 +212,11 @@ export function commentsQuery(db: Db, productId: number) {
     .limit(COMMENTS_SHOWN);
 }
 
-export async function commentsOf(db: Db, productId: number, uploadHost: string): Promise<ProductComment[]> {
+export async function commentsOf(db: Db, productId: number, uploadHost: string, timeZone: string): Promise<ProductComment[]> {
   const rows = await commentsQuery(db, productId).execute();
   return rows.map((r) => ({
     OrderNo: r.order_no,
-    Date: chinaDateTime(r.created_at),
+    Date: clockTime(r.created_at, timeZone),
     Score: r.score,
     Comment: r.content,
     Covers: parseList(r.covers).map((name) => pictureUrl(uploadHost, name)),

@@ -240,7 +240,7 @@ export const MerchantProductService: ServiceModule = {
     async (ctx, no) => {
       const product = await found(ctx, no);
       if (isOutcome(product)) return product;
-      return done(await commentsOf(ctx.db, product.id, ctx.config.app.uploadHost));
+      return done(await commentsOf(ctx.db, product.id, ctx.config.app.uploadHost, ctx.config.timeZone));
     },
     { write: false },
   ),

@@ -76,10 +76,10 @@ type TabRow = Awaited<ReturnType<ReturnType<typeof saleTabQuery>['execute']>>[nu
 const isFriday = (typeId: number) => typeId === SALE_KINDS[FRIDAY_KIND];
 
 /** The rows of a page as groups by period, in the order each period first comes. */
-export function saleGroups(rows: TabRow[], offsetMinutes: number, uploadHost: string): SaleGroup[] {
+export function saleGroups(rows: TabRow[], timeZone: string, uploadHost: string): SaleGroup[] {
   const groups = new Map<string, SaleGroup>();
   for (const row of rows) {
-    const period = periodTexts(row.start_at, row.end_at, isFriday(row.type_id), offsetMinutes);
+    const period = periodTexts(row.start_at, row.end_at, isFriday(row.type_id), timeZone);
     const key = `${period.start}\n${period.end}`;
     let group = groups.get(key);
     if (!group) {

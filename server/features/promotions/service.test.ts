@@ -387,7 +387,7 @@ describe.each(engines)('promotions on %s', (engine) => {
 
 describe('promotion times in another configured zone', () => {
   it("reads, shows and judges times in the zone, not the host's", async () => {
-    const env = await openTestEnv('sqlite', { CLOCK_AT: '2026-12-25T11:30:00-05:00', MALL_UTC_OFFSET: '-05:00' });
+    const env = await openTestEnv('sqlite', { CLOCK_AT: '2026-12-25T11:30:00-05:00', TIME_ZONE: 'America/New_York' });
     const app = await testApp(env);
     try {
       const m = await addMerchant(env);

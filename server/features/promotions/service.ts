@@ -35,7 +35,7 @@ const NO_LINE = '活动商品不存在';
 
 /** Promotion times are judged by the mall's clock, which tests may set. */
 const clock = (ctx: MerchantContext) => ctx.now + ctx.config.clockShiftMs;
-const zone = (ctx: MerchantContext) => ctx.config.mallUtcOffsetMinutes;
+const zone = (ctx: MerchantContext) => ctx.config.timeZone;
 
 const saleIdOf = (change: SaleChangeInput) => change.SaleId ?? change.SaleInfo[0]?.SaleId ?? null;
 

@@ -28,17 +28,17 @@ export function readKind(change: SaleChangeInput): Read<SaleKind> {
 }
 
 /** The period: for the Friday rush, 12:00 to 24:00 of the Friday it names; else the two times, the end after the start. */
-export function readPeriod(change: SaleChangeInput, kind: SaleKind, offsetMinutes: number): Read<{ start: number; end: number }> {
+export function readPeriod(change: SaleChangeInput, kind: SaleKind, timeZone: string): Read<{ start: number; end: number }> {
   const startText = change.SaleStartTime?.trim() ?? '';
   const endText = change.SaleEndTime?.trim() ?? '';
   if (kind === FRIDAY_KIND) {
     if (startText === '') return no('请选择时间');
-    const period = fridayPeriod(startText.slice(0, 10), offsetMinutes);
+    const period = fridayPeriod(startText.slice(0, 10), timeZone);
     return period ? { ok: true, value: period } : no('周五抢的日期必须是周五');
   }
   if (startText === '' || endText === '') return no('请选择时间');
-  const start = parseDateTime(startText, offsetMinutes);
-  const end = parseDateTime(endText, offsetMinutes);
+  const start = parseDateTime(startText, timeZone);
+  const end = parseDateTime(endText, timeZone);
   if (start === null || end === null) return no('时间格式错误');
   if (end <= start) return no('结束时间要大于开始时间');
   return { ok: true, value: { start, end } };

@@ -4,6 +4,7 @@
 import type { ProductListItem, ProductTab, ShelfAction } from '../../../../contract/products.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { addProduct } from './shared/add-product.js';
+import { addBackToTop, backToTopTapped, showBackToTop } from './shared/back-to-top.js';
 import { HEADER_BAR_HEIGHT, headerBarUnderStatusBar } from './shared/header-bar.js';
 import { hasMerchant } from './shared/merchant.js';
 
@@ -50,7 +51,6 @@ function list(): HTMLElement {
   return found;
 }
 const rows = (): HTMLElement[] => [...list().querySelectorAll<HTMLElement>('.goods-row')];
-const taller = (): boolean => document.documentElement.scrollHeight > window.innerHeight;
 
 function hideMenus(): void {
   for (const menu of list().querySelectorAll<HTMLElement>('.goods-menu')) menu.hidden = true;
@@ -69,14 +69,6 @@ function showEmpty(): void {
   empty.className = 'goods-empty';
   empty.innerHTML = '<img src="static/img/out-product.png" alt=""><p>- 当前没有任何商品 -</p>';
   list().replaceChildren(empty);
-}
-
-/** At the end of the list: hidden until the content outgrows the screen, a tap goes back up. */
-function addBackToTop(): void {
-  const item = document.createElement('li');
-  item.className = 'goods-top';
-  item.innerHTML = '<button type="button" data-action="top">返回顶部</button>';
-  list().append(item);
 }
 
 /**
@@ -100,7 +92,7 @@ function loadProducts(tab: ProductTab, append: boolean): void {
       onPage: (products) => {
         pub.loadTemplate('#template-product', LIST, { list: products, getState, getEdit }, { append: true });
       },
-      onLast: addBackToTop,
+      onLast: () => addBackToTop(list()),
       onEmpty: showEmpty,
     },
   );
@@ -163,27 +155,24 @@ function onListTap(event: Event): void {
   const row = target.closest<HTMLElement>('.goods-row');
   if (!control) {
     if (row && target.closest('.goods-info')) closeMenus();
-    if (target.closest('.goods-menu') && taller()) list().querySelector('.goods-top')?.classList.remove('shown');
+    if (target.closest('.goods-menu')) showBackToTop(list(), false);
     return;
   }
   // The tap is handled here: no click of its own follows it onto what it opens.
   event.preventDefault();
+  if (backToTopTapped(event)) return;
   const action = control.dataset.action;
-  if (action === 'top') {
-    window.scrollTo(0, 0);
-    return;
-  }
   if (!row) return;
   if (action === 'menu') toggleMenu(control);
   else if (action === 'up' || action === 'down' || action === 'delete') {
-    if (taller()) list().querySelector('.goods-top')?.classList.remove('shown');
+    showBackToTop(list(), false);
     shelve(row, action);
   }
 }
 
 function onScroll(): void {
   if (page.onBottom()) loadProducts(word, true);
-  if (taller()) list().querySelector('.goods-top')?.classList.add('shown');
+  showBackToTop(list(), true);
   closeMenus();
 }
 

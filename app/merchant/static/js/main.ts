@@ -128,5 +128,3 @@ onWindowEvent('gotoset', () => bringUp('set'));
 header.hidden = true;
 
 whenPlatform(start);
-
-export {};

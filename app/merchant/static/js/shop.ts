@@ -6,6 +6,7 @@ import type { Store } from '../../../../contract/store.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { addProduct } from './shared/add-product.js';
+import { addBackToTop, backToTopTapped, showBackToTop } from './shared/back-to-top.js';
 import { headerBar } from './shared/header-bar.js';
 import { hasMerchant } from './shared/merchant.js';
 import { changeStorePicture, showPicture, shownPicture } from './shared/store-picture.js';
@@ -64,15 +65,6 @@ function loadStore(): void {
 }
 
 const list = (): HTMLElement => document.querySelector(LIST) as HTMLElement;
-const taller = (): boolean => document.documentElement.scrollHeight > window.innerHeight;
-
-/** At the end of the list: hidden until the content outgrows the screen, a tap goes back up. */
-function addBackToTop(): void {
-  const item = document.createElement('li');
-  item.className = 'goods-top';
-  item.innerHTML = '<button type="button" data-action="top">返回顶部</button>';
-  list().append(item);
-}
 
 /** One page of the products on sale, added below the rows shown or in their place. */
 function loadProducts(append: boolean): void {
@@ -89,7 +81,7 @@ function loadProducts(append: boolean): void {
     {
       clear_target: !append,
       onPage: (products) => pub.loadTemplate('#template-product', LIST, { list: products }, { append: true }),
-      onLast: addBackToTop,
+      onLast: () => addBackToTop(list()),
       onEmpty: () => {
         byId('empty-store').hidden = false;
       },
@@ -104,7 +96,7 @@ function reloadProducts(): void {
 
 function onScroll(): void {
   if (page.onBottom()) loadProducts(true);
-  if (taller()) list().querySelector('.goods-top')?.classList.add('shown');
+  showBackToTop(list(), true);
 }
 
 function listen(): void {
@@ -114,11 +106,7 @@ function listen(): void {
   });
   onWindowEvent('refresh', reloadProducts);
   window.addEventListener('scroll', onScroll, { passive: true });
-  list().addEventListener(ui.touchEvent, (event) => {
-    if (!(event.target as Element).closest('[data-action="top"]')) return;
-    event.preventDefault();
-    window.scrollTo(0, 0);
-  });
+  list().addEventListener(ui.touchEvent, backToTopTapped);
 }
 
 function offsetForStatusBar(): void {

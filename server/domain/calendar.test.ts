@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { calendarDay, clockTime, weekday, zonedMoment } from './calendar.js';
+
+const at = (iso: string) => Date.parse(iso);
+const wall = (text: string) => {
+  const [d, t] = text.split(' ');
+  const [year, month, day] = d.split('-').map(Number);
+  const [hour, minute, second = 0] = t.split(':').map(Number);
+  return { year, month, day, hour, minute, second };
+};
+
+describe('calendar of the mall zone', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-12-31T16:00:00Z', '2027-01-01 00:00', 5],
+    ['Asia/Shanghai', '2026-12-31T15:59:00Z', '2026-12-31 23:59', 4],
+    ['America/New_York', '2026-03-08T07:30:00Z', '2026-03-08 03:30', 0],
+    ['UTC', '2024-02-29T12:00:00Z', '2024-02-29 12:00', 4],
+  ])('in %s, %s is %s, weekday %i', (zone, iso, text, day) => {
+    expect(clockTime(at(iso), zone)).toBe(text);
+    expect(calendarDay(at(iso), zone)).toBe(text.slice(0, 10));
+    expect(weekday(at(iso), zone)).toBe(day);
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-01 00:00', '2026-12-31T16:00:00Z'],
+    ['Asia/Kolkata', '2026-06-01 12:00:30', '2026-06-01T06:30:30Z'],
+    // Clocks go back at 02:00 to 01:00: the first 01:30 is meant.
+    ['America/New_York', '2026-11-01 01:30', '2026-11-01T05:30:00Z'],
+    ['America/New_York', '2026-03-08 03:00', '2026-03-08T07:00:00Z'],
+  ])('in %s, %s is the moment %s', (zone, text, iso) => {
+    expect(zonedMoment(wall(text), zone)).toBe(at(iso));
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2026-02-29 10:00'],
+    ['Asia/Shanghai', '2026-13-01 10:00'],
+    // Skipped when the clocks go forward.
+    ['America/New_York', '2026-03-08 02:30'],
+  ])('in %s, %s names no moment', (zone, text) => {
+    expect(zonedMoment(wall(text), zone)).toBeNull();
+  });
+});
