@@ -181,4 +181,15 @@ describe("the app's pages", () => {
     const byHand = pages(appTree).filter((f) => readFileSync(f, 'utf8').includes("static/js/version.js?v=' + Date.now()"));
     expect(byHand.map((f) => path.relative(appTree, f))).toEqual([]);
   });
+
+  // The library draws the header bar once, as it loads, from a placeholder already in the page.
+  it('load the core library after the header bar placeholder of a page that has one', () => {
+    const early = pages(appTree).flatMap((f) => {
+      const html = appPage(readFileSync(f, 'utf8'), f, appTree);
+      const holder = html.indexOf('id="header-bar"');
+      const library = html.search(/common\.js|dist\/js\//);
+      return holder >= 0 && library >= 0 && library < holder ? [path.relative(appTree, f)] : [];
+    });
+    expect(early).toEqual([]);
+  });
 });

@@ -1,18 +1,16 @@
-// The library draws the header bar from `#header-bar` as it loads, which is in the page's head,
-// before the placeholder has been read: screens with the placeholder draw it once it is there.
+// The header bar the library drew from `#header-bar` as it loaded (the pages that carry the
+// placeholder load their scripts at the end of the body, after it), and its status-bar offset.
 
 /** The header bar's own height. */
 export const HEADER_BAR_HEIGHT = 50;
 
-/** Draws the header bar unless the library already did; gives the placeholder. */
+/** The header bar's placeholder. */
 export function headerBar(): HTMLElement | null {
-  const holder = document.getElementById('header-bar');
-  if (holder && holder.childElementCount === 0) kvo.createHeader();
-  return holder;
+  return document.getElementById('header-bar');
 }
 
 /**
- * Draws the header bar and, under an immersive status bar, moves it down by the bar's height and
+ * Under an immersive status bar, moves the header bar down by the bar's height and
  * the content (#container, `contentTop` px below the top without one) with it. Gives the height.
  */
 export function headerBarUnderStatusBar(contentTop: number): number {
