@@ -2,6 +2,7 @@
 // record, its badge, the catalogue menu and footer, quantity steppers and WeChat sharing. No
 // merchant page holds the elements they render into; only the badge refresh runs, and finds nothing.
 import type { CartStore, User, UserCart } from '../../../../contract/account.js';
+import type { ShareTarget, WeixinUser } from '../../../../contract/buyer.js';
 import type { ServiceReply } from '../../../../contract/envelope.js';
 import { elementOf } from './style.js';
 import { isAnonymous } from './user.js';
@@ -319,7 +320,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
       const wx = deps.wx();
       if (!wx) return;
       const stat = (text: string) => deps.post({ Type: 'AdminService', Method: 'WeixinShareStat', Stat: { PageArgs: text } });
-      const targets: [string, string][] = [
+      const targets: [string, ShareTarget][] = [
         ['onMenuShareTimeline', '分享到朋友圈'],
         ['onMenuShareAppMessage', '分享给朋友'],
         ['onMenuShareQQ', '分享到QQ'],
@@ -356,7 +357,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
 
   function shareCoupon(userId: string): void {
     if (!/MicroMessenger/i.test(deps.userAgent())) return;
-    const cached = deps.cache.get<{ NickName?: string }>(WEIXIN_USER_KEY);
+    const cached = deps.cache.get<Partial<WeixinUser>>(WEIXIN_USER_KEY);
     const nick = cached && typeof cached === 'object' && cached.NickName ? cached.NickName : '您的好友';
     weixin.share({
       title: `如何降低水果采购成本？${nick}分享给你独门秘籍`,
