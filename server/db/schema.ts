@@ -408,6 +408,30 @@ export interface BankAccountTable {
   updated_at: number;
 }
 
+/** One product in an account's cart. */
+export interface CartLineTable {
+  merchant_id: number;
+  product_id: number;
+  /** The promotion it is bought under; 0 for none. */
+  sale_id: number;
+  count: number;
+  updated_at: number;
+}
+
+/** The WeChat user linked to an account. */
+export interface WeixinUserTable {
+  merchant_id: number;
+  open_id: string;
+  nick_name: string;
+  updated_at: number;
+}
+
+/** How often pages were shared to one target (its text, as the share reports it). */
+export interface ShareCountTable {
+  target: string;
+  shares: number;
+}
+
 export interface Database {
   merchant: MerchantTable;
   store: StoreTable;
@@ -437,6 +461,9 @@ export interface Database {
   withdrawal: WithdrawalTable;
   bank_account: BankAccountTable;
   certificate_application: CertificateApplicationTable;
+  cart_line: CartLineTable;
+  weixin_user: WeixinUserTable;
+  share_count: ShareCountTable;
 }
 
 export type MerchantRow = Selectable<MerchantTable>;

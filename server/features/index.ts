@@ -1,4 +1,5 @@
 import { CheckCodeService, MerchantService, UserService } from './account/service.js';
+import { AdminService, buyerUserMethods } from './buyer/service.js';
 import { MerchantCertification } from './certification/service.js';
 import { MerchantInComeService, withdrawCodeMethods } from './income/service.js';
 import { MerchantMessageService } from './messages/service.js';
@@ -18,6 +19,7 @@ export const services: Record<string, ServiceModule> = {
   ProductService,
   MerchantActivityService,
   MerchantInComeService,
-  UserService,
+  UserService: { ...UserService, ...buyerUserMethods },
   CheckCodeService: { ...CheckCodeService, ...withdrawCodeMethods },
+  AdminService,
 };

@@ -14,6 +14,8 @@ export interface ServiceContext {
   log: FastifyBaseLogger;
   user: SignedIn | null;
   sms: SmsSender;
+  /** The request's `Stat.PageArgs`, "" when it names none: what a statistics call counts. */
+  pageArgs: string;
 }
 
 export interface MerchantContext extends ServiceContext {

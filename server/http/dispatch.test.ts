@@ -384,6 +384,12 @@ describe.each(engines)('dispatch on %s', (engine) => {
       ...promotionCalls(),
       { method: 'MerchantInComeService.BankBindSubmit', name: 'binding a bank account', data: BANK_BINDING },
       {
+        method: 'UserService.UpdateCart',
+        name: 'a product into the cart',
+        setup: (m) => addProduct(env, m.id, 1000),
+        data: (_m: Merchant, product: { no: string }) => ({ ProductNo: product.no, ProductCount: 2, SaleId: 0 }),
+      },
+      {
         method: 'MerchantInComeService.GetWithdrawSubmit',
         name: 'a withdrawal',
         setup: async (m) => {

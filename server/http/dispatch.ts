@@ -41,6 +41,12 @@ function dataProblem(error: z.ZodError): string {
   return where.length > 0 ? `参数错误：${where.join('.')}` : '参数错误：Data';
 }
 
+/** `Stat.PageArgs` when it is a text; the library sets it for page statistics, so anything else counts as none. */
+function pageArgsOf(stat: unknown): string {
+  const args = stat && typeof stat === 'object' ? (stat as { PageArgs?: unknown }).PageArgs : undefined;
+  return typeof args === 'string' ? args : '';
+}
+
 export interface DispatchOptions {
   db: Db;
   config: Config;
@@ -79,7 +85,7 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
     }
     const env = envelope.safeParse(parsed);
     if (!env.success) return send(reply, failed(MESSAGES.badRequest));
-    const { Type, Method, Data, User } = env.data;
+    const { Type, Method, Data, User, Stat } = env.data;
 
     const module = Object.hasOwn(services, Type) ? services[Type] : undefined;
     if (!module) return send(reply, failed(`未知的服务：${plainName(Type)}`));
@@ -95,7 +101,10 @@ export async function dispatchPlugin(app: FastifyInstance, options: DispatchOpti
       if (!data.success) return send(reply, failed(dataProblem(data.error)));
 
       const run = (tx: Db): Promise<Outcome> =>
-        method.handler({ db: tx, config, now, clientAddress: request.ip, log: request.log, user, sms } as never, data.data);
+        method.handler(
+          { db: tx, config, now, clientAddress: request.ip, log: request.log, user, sms, pageArgs: pageArgsOf(Stat) } as never,
+          data.data,
+        );
       const outcome = method.write ? await db.transaction().execute(run) : await run(db);
       return send(reply, outcome.ok ? ok(outcome.data, outcome.message) : failed(outcome.message));
     } catch (err) {

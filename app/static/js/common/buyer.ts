@@ -2,9 +2,11 @@
 // record, its badge, the catalogue menu and footer, quantity steppers and WeChat sharing. No
 // merchant page holds the elements they render into; only the badge refresh runs, and finds nothing.
 import type { CartStore, User, UserCart } from '../../../../contract/account.js';
+import type { ShareTarget, WeixinUser } from '../../../../contract/buyer.js';
 import type { ServiceReply } from '../../../../contract/envelope.js';
 import { elementOf } from './style.js';
 import { isAnonymous } from './user.js';
+import { isPositiveInteger } from './validator.js';
 
 const WEIXIN_USER_KEY = 'kvo_weixin_user';
 
@@ -13,7 +15,7 @@ export interface BuyerDeps {
   currentUser(): User;
   saveUser(record: User): void;
   post: CorePub['post'];
-  toast(text: string): void;
+  toast(text: string, done?: () => void): void;
   touchEvent(): string;
   navigate(url: string): void;
   config(): CoreConfig;
@@ -23,6 +25,7 @@ export interface BuyerDeps {
   pageHref(): string;
   version(): string;
   userAgent(): string;
+  /** A form post whose JSON reply it answers; it may fail. */
   fetchForm(url: string, form: Record<string, string>): Promise<unknown>;
   /** WeChat's web SDK when the page carries it. */
   wx(): WeixinSdk | undefined;
@@ -131,7 +134,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
 
   const cart: CoreCart = Object.freeze({
     update(storeNo: string, ref: string, quantity: string | number, kind: string, callback?: (reply: Partial<ServiceReply>) => void): void {
-      if (!/^\d+$/.test(String(quantity))) {
+      if (!isPositiveInteger(quantity)) {
         deps.toast('购物车数量有误');
         return;
       }
@@ -149,8 +152,8 @@ export function createBuyer(deps: BuyerDeps): Buyer {
       };
       if (isAnonymous(record)) {
         if (saleId !== 0) {
-          deps.toast('请先登录商城再参与本次活动！');
-          deps.navigate(deps.config().loginUrl);
+          // The sign-in page loads once the toast has ended, so that the toast is seen.
+          deps.toast('请先登录商城再参与本次活动！', () => deps.navigate(deps.config().loginUrl));
         } else {
           apply({ State: '0' });
         }
@@ -182,7 +185,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
     menu.innerHTML =
       '<ul class="tab-list">' +
       items
-        .map(([label, href, cate]) => `<li${Number(selected ?? 0) === cate ? ' class="selected"' : ''}><a href="${href}">${label}</a></li>`)
+        .map(([label, href, cate]) => `<li><a${Number(selected ?? 0) === cate ? ' class="selected"' : ''} href="${href}">${label}</a></li>`)
         .join('') +
       '</ul><div class="divider"></div>';
   }
@@ -194,7 +197,8 @@ export function createBuyer(deps: BuyerDeps): Buyer {
       footer.innerHTML =
         '<img class="footer-cap" alt="" src="static/img/footer-cap.png">' +
         '<a class="home" href="index.html">首页</a>' +
-        '<a class="cart" href="cart.html"><span id="cart-count" hidden>0</span></a>' +
+        // The cart link shows no label; its name is for screen readers.
+        '<a class="cart" href="cart.html" aria-label="购物车"><span id="cart-count" hidden>0</span></a>' +
         '<a class="me" href="user-center.html">我的</a>';
       const n = Number(count) || 0;
       const badge = footer.querySelector<HTMLElement>('#cart-count');
@@ -316,7 +320,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
       const wx = deps.wx();
       if (!wx) return;
       const stat = (text: string) => deps.post({ Type: 'AdminService', Method: 'WeixinShareStat', Stat: { PageArgs: text } });
-      const targets: [string, string][] = [
+      const targets: [string, ShareTarget][] = [
         ['onMenuShareTimeline', '分享到朋友圈'],
         ['onMenuShareAppMessage', '分享给朋友'],
         ['onMenuShareQQ', '分享到QQ'],
@@ -330,9 +334,13 @@ export function createBuyer(deps: BuyerDeps): Buyer {
         }
       });
       const url = deps.pageHref().split('#')[0];
-      void deps.fetchForm(`${deps.origin()}/service/GetJsParam`, { url }).then((reply) => {
-        if (reply && typeof reply === 'object') wx.config({ ...(reply as object), jsApiList: targets.map(([api]) => api) });
-      });
+      deps
+        .fetchForm(`${deps.origin()}/service/GetJsParam`, { url })
+        .then((reply) => {
+          if (reply && typeof reply === 'object') wx.config({ ...(reply as object), jsApiList: targets.map(([api]) => api) });
+        })
+        // Without the configuration the SDK never gets ready and the menu stays WeChat's own.
+        .catch(() => undefined);
     },
     loadUser(record: User): void {
       const openId = record?.openId;
@@ -349,7 +357,7 @@ export function createBuyer(deps: BuyerDeps): Buyer {
 
   function shareCoupon(userId: string): void {
     if (!/MicroMessenger/i.test(deps.userAgent())) return;
-    const cached = deps.cache.get<{ NickName?: string }>(WEIXIN_USER_KEY);
+    const cached = deps.cache.get<Partial<WeixinUser>>(WEIXIN_USER_KEY);
     const nick = cached && typeof cached === 'object' && cached.NickName ? cached.NickName : '您的好友';
     weixin.share({
       title: `如何降低水果采购成本？${nick}分享给你独门秘籍`,

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../../contract/account.js';
 import type { ServiceRequest } from '../../../../contract/envelope.js';
 import { PLATFORM_READY_EVENT } from '../../../../platform/api/events.js';
+import type { WeixinSdk } from './buyer.js';
 import { createLibrary, type LibraryEnv, type LibraryHost } from './library.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { fakeFetch, fakePlatform, memoryStore, settle } from './test-support.js';
@@ -50,6 +51,7 @@ function load(
     platform?: ReturnType<typeof fakePlatform> | null;
     href?: string;
     target?: LibraryHost;
+    wx?: WeixinSdk;
   } = {},
 ) {
   const net = fakeFetch();
@@ -70,6 +72,7 @@ function load(
     platform: () => platform,
     kit: () => undefined,
     engine: () => Eta,
+    wx: () => options.wx,
   };
   const defined = createLibrary(env, target);
   return { g: target as Record<string, any>, defined, net, storage, navigate, setPlatform: (p: typeof platform) => (platform = p) };
@@ -269,5 +272,57 @@ describe('a refusal as nobody signed in', () => {
     expect(login.g.user).toEqual({ Anonymous: true, Cart: { Stores: [] } });
     expect(login.net.sent).toHaveLength(0);
     expect(document.querySelector('.kvo-alert')).toBeNull();
+  });
+});
+
+describe('the buyer-mall helpers in a window', () => {
+  const SIGNED_IN = JSON.stringify({
+    LoginName: '13800000000',
+    Token: 'tk',
+    Cart: { Stores: [{ No: 'S', Products: [{ No: 'P', Count: 3 }] }] },
+  });
+
+  it('a merchant page load with a filled cart: no badge, no request', async () => {
+    const { net } = load({ stored: { kvo_user: SIGNED_IN }, platform: null });
+    await settle();
+    expect(document.getElementById('cart-count')).toBeNull();
+    expect(net.sent).toEqual([]);
+  });
+
+  it('signed out with a sale: the sign-in page loads when the toast has ended', () => {
+    vi.useFakeTimers();
+    try {
+      const { g, navigate } = load({ platform: null });
+      g.cart.update('S', 'P|12', 1, 'set');
+      expect(document.querySelector('.kvo-toast:not([hidden])')?.textContent).toBe('请先登录商城再参与本次活动！');
+      vi.advanceTimersByTime(1800);
+      expect(navigate).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(300);
+      expect(navigate).toHaveBeenCalledWith('http://h:8/app/merchant/login.html?v=1.4.9');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a reply', (net: ReturnType<typeof fakeFetch>) => net.answer({ appId: 'wx1' }), [{ appId: 'wx1' }]],
+    ['an error status', (net: ReturnType<typeof fakeFetch>) => net.answer('busy', 500), []],
+    ['a body that is not JSON', (net: ReturnType<typeof fakeFetch>) => net.answer('<html>'), []],
+    ['no connection', (net: ReturnType<typeof fakeFetch>) => net.fail(), []],
+  ])('share posts the address as a form to the page host; with %s', async (_name, reply, configured) => {
+    const configs: Record<string, unknown>[] = [];
+    const wx: WeixinSdk = { config: (o) => void configs.push(o), ready: () => undefined };
+    const { g, net } = load({ platform: null, wx, href: 'http://h:8/app/buyer/list.html?cate=1#top' });
+    g.weixin.share({ title: 't', desc: 'd', link: 'l', imgUrl: 'i' });
+    expect(net.sent.map((r) => [r.url, r.headers, r.body])).toEqual([
+      [
+        'http://h:8/service/GetJsParam',
+        { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        `url=${encodeURIComponent('http://h:8/app/buyer/list.html?cate=1')}`,
+      ],
+    ]);
+    reply(net);
+    await settle();
+    expect(configs.map(({ jsApiList: _, ...rest }) => rest)).toEqual(configured);
   });
 });

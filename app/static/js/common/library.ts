@@ -17,7 +17,7 @@ import type { AppSettings } from './settings.js';
 import { createShare, shareBases } from './share.js';
 import { handBackToContainer } from './tab-back.js';
 import { createTemplates, type EngineClass } from './template.js';
-import type { FetchLike } from './transport.js';
+import { FORM_TYPE, type FetchLike } from './transport.js';
 import { createUi } from './ui.js';
 import { CertState, createUserStore } from './user.js';
 import { appRootOf } from './urls.js';
@@ -119,7 +119,7 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     currentUser,
     saveUser: (r) => users.saveUserLocal(r),
     post: pub.post,
-    toast: (text) => toast(text),
+    toast: (text, done) => toast(text, done),
     touchEvent: () => ui?.touchEvent ?? 'click',
     navigate: env.navigate,
     config: () => config,
@@ -130,8 +130,13 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
     version: () => version,
     userAgent: env.userAgent,
     fetchForm: async (url, form) => {
-      const response = await fetch(url, { method: 'POST', body: new URLSearchParams(form), credentials: 'same-origin' });
-      return response.ok ? response.json() : null;
+      const response = await env.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_TYPE },
+        body: new URLSearchParams(form).toString(),
+      });
+      if (!response.ok) throw new Error(`${url} answered with an error`);
+      return JSON.parse(await response.text());
     },
     wx: env.wx ?? (() => undefined),
   });

@@ -13,7 +13,7 @@ export type FetchLike = (
 /** A request that has no answer after this long takes the transport-failure path. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 function isEmptyUser(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;

@@ -10,6 +10,9 @@ export interface ValidatorDeps {
   toast(text: string): void;
 }
 
+/** Digits only: the cart's quantities and the check of that name. */
+export const isPositiveInteger = (value: unknown): boolean => POSITIVE_INTEGER.test(String(value));
+
 const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
 
 export function createValidator({ document: doc, toast }: ValidatorDeps): CoreValidator {
@@ -38,7 +41,7 @@ export function createValidator({ document: doc, toast }: ValidatorDeps): CoreVa
     isEqual: (first: ElementRef, second: ElementRef, message?: string) =>
       getValue(first) === getValue(second) || fail(given(message) ? message : '两次输入的不一致'),
     isPositiveNumber: (value: unknown) => POSITIVE_NUMBER.test(String(value)),
-    isPositiveInteger: (value: unknown) => POSITIVE_INTEGER.test(String(value)),
+    isPositiveInteger,
     handleError(_ref: ElementRef, message: string): void {
       toast(message);
     },
