@@ -46,3 +46,19 @@ export function clockTime(ms: number, timeZone: string): string {
   const p = zonedParts(ms, timeZone);
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
+
+/** The zone's offset from UTC at a moment, ms: its wall clock read as UTC, less the moment. */
+function offsetAt(ms: number, timeZone: string): number {
+  const p = zonedParts(ms, timeZone);
+  const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
+  return wall - (ms - (((ms % 60_000) + 60_000) % 60_000));
+}
+
+/** The first moment (epoch ms) of a calendar day "yyyy-MM-dd" in the zone. */
+export function startOfDay(day: string, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  const midnight = Date.UTC(year, month - 1, date);
+  // Twice: the offset at midnight may differ from the one at the first guess (a change of clocks).
+  const guess = midnight - offsetAt(midnight, timeZone);
+  return midnight - offsetAt(guess, timeZone);
+}
