@@ -6,6 +6,7 @@ import { run as lists } from './lists.js';
 import { run as orders } from './orders.js';
 import { run as roundtrip } from './roundtrip.js';
 import { run as startup } from './startup.js';
+import { run as statements } from './statements.js';
 import { run as windows } from './windows.js';
 import { run as template } from './template.js';
 import { run as withdraw } from './withdraw.js';
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<void>][] = [
   ['roundtrip', roundtrip],
   ['catalogue', catalogue],
   ['withdraw', withdraw],
+  ['statements', statements],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,10 +1,26 @@
 // The merchant's statement: sales and refunds day by day, and one refund's detail
 // (`MerchantInComeService` `GetChargeList` and `GetChargeDetail`).
 
-/** `Data` of `GetChargeList`: the cursor of the last page, "" for the first. */
-export interface ChargeListQuery {
-  OrderDate: string;
-}
+import { z } from 'zod';
+
+/** A calendar day as the statement names its days: "yyyy-MM-dd", a day that exists. */
+const isDay = (text: string): boolean => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
+};
+
+/**
+ * `Data` of `GetChargeList`: the cursor of the last page, "" for the first. The cursor is the
+ * oldest day of the page before; any other text is refused.
+ */
+export const chargeListQuery = z.object({
+  OrderDate: z
+    .string()
+    .max(10)
+    .refine((text) => text === '' || isDay(text), 'not a day'),
+});
+export type ChargeListQuery = z.infer<typeof chargeListQuery>;
 
 /** The kind of a sale line; any other `Type` is the kind of a refund line. */
 export const SALE = '销售';
@@ -44,7 +60,8 @@ export interface ChargePage {
 }
 
 /** `Data` of `GetChargeDetail` is the refund order number as bare text. */
-export type ChargeDetailQuery = string;
+export const chargeDetailQuery = z.string().min(1).max(64);
+export type ChargeDetailQuery = z.infer<typeof chargeDetailQuery>;
 
 /** The refund record of a detail. */
 export interface RefundItem {

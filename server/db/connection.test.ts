@@ -136,3 +136,54 @@ describe.each(engines)('the sign-in attempts migration on %s', (engine) => {
     await expect(db.selectFrom('login_failure').selectAll().execute()).rejects.toThrow();
   });
 });
+
+describe.each(engines)('the statements migration on %s', (engine) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await openTestEnv(engine, {}, { migrateUpTo: '015_promotions' });
+  });
+  afterAll(() => env.cleanup());
+
+  it('takes an order known to be paid as paid when made, leaves the others unknown, and gives each return its merchant', async () => {
+    const db = env.handle.db as unknown as Kysely<any>;
+    const merchant = (login: string) =>
+      db
+        .insertInto('merchant')
+        .values({ login_name: login, phone: login, password_hash: 'x', merchant_no: login, cert_state: '已认证', created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const [a, b] = [await merchant('13900000001'), await merchant('13900000002')];
+    const order = (merchantId: number, no: string, state: string, at: number) =>
+      db
+        .insertInto('merchant_order')
+        .values({ merchant_id: merchantId, order_no: no, state, pay_amount: 100, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const states = ['001', '002', '006', '007', '008', '011', '013', '014'];
+    for (const [i, state] of states.entries()) await order(a.id, `A${state}`, state, 1000 + i);
+    const theirs = await order(b.id, 'B006', '006', 5000);
+    await db
+      .insertInto('order_return')
+      .values({ order_id: theirs.id, rep_no: 'R1', kind: '退运费', state: 203, amount: 10, created_at: 6000 })
+      .execute();
+
+    expect(await migrate(env.handle, '016_statements')).toEqual(['016_statements']);
+    const paid = await db
+      .selectFrom('merchant_order')
+      .select(['order_no', 'paid_at'])
+      .where('merchant_id', '=', a.id)
+      .orderBy('order_no')
+      .execute();
+    expect(Object.fromEntries(paid.map((r) => [r.order_no, r.paid_at === null ? null : Number(r.paid_at)]))).toEqual({
+      A001: null,
+      A002: 1001,
+      A006: 1002,
+      A007: 1003,
+      A008: 1004,
+      A011: 1005,
+      A013: null,
+      A014: null,
+    });
+    expect(await db.selectFrom('order_return').select(['rep_no', 'merchant_id']).execute()).toEqual([{ rep_no: 'R1', merchant_id: b.id }]);
+  });
+});

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { merchantPushesAfter, pushesAfter } from '../domain/push.js';
 import { messagePageQuery } from '../features/messages/queries.js';
 import { ledgerPageQuery, withdrawalPageQuery } from '../features/income/queries.js';
+import { newestRefundQuery, newestSaleQuery, refundLinesQuery, saleLinesQuery } from '../features/income/statement.js';
 import { tradePageQuery } from '../features/income/trades.js';
 import { commentsQuery, productPageQuery } from '../features/products/queries.js';
 import { saleCandidatesQuery, saleTabQuery } from '../features/promotions/queries.js';
@@ -43,6 +44,11 @@ const lists: { name: string; query: (db: Db) => Compilable }[] = [
   { name: 'the ledger, expenses only', query: (db) => ledgerPageQuery(db, 7, 'out', { size: 20, index: 2 }) },
   { name: 'the withdrawal history, a later page', query: (db) => withdrawalPageQuery(db, 7, { size: 20, index: 2 }) },
   { name: 'the trades in progress, a later page', query: (db) => tradePageQuery(db, 7, { size: 20, index: 2 }) },
+  { name: "the statement's newest sale", query: (db) => newestSaleQuery(db, 7, null) },
+  { name: "the statement's next day of sales", query: (db) => newestSaleQuery(db, 7, 1_700_000_000_000) },
+  { name: "the statement's next day of refunds", query: (db) => newestRefundQuery(db, 7, 1_700_000_000_000) },
+  { name: "a statement page's sales", query: (db) => saleLinesQuery(db, 7, 1_699_000_000_000, 1_700_000_000_000) },
+  { name: "the statement's first page's refunds", query: (db) => refundLinesQuery(db, 7, 1_699_000_000_000, null) },
 ];
 
 /** Plan steps that read more than the rows asked for: a whole table or index, or a sort of what was read. */

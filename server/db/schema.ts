@@ -200,6 +200,8 @@ export interface MerchantOrderTable {
   tab: Generated<string>;
   /** Its returns still open (203). */
   open_returns: Generated<number>;
+  /** When it was paid; null while unpaid, and for a cancelled or closed order not known to be paid. */
+  paid_at: number | null;
 }
 
 /** One product of an order. */
@@ -223,6 +225,8 @@ export interface OrderLineTable {
 export interface OrderReturnTable {
   id: Generated<number>;
   order_id: number;
+  /** Its order's merchant, copied so that the merchant's returns are one index range. */
+  merchant_id: number;
   /** The return's number, unique across the mall. */
   rep_no: string;
   /** "货损货差", "退运费" or "退货退款". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDay, clockTime, weekday, zonedMoment } from './calendar.js';
+import { calendarDay, clockTime, startOfDay, weekday, zonedMoment } from './calendar.js';
 
 const at = (iso: string) => Date.parse(iso);
 const wall = (text: string) => {
@@ -38,5 +38,16 @@ describe('calendar of the mall zone', () => {
     ['America/New_York', '2026-03-08 02:30'],
   ])('in %s, %s names no moment', (zone, text) => {
     expect(zonedMoment(wall(text), zone)).toBeNull();
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2026-12-26', '2026-12-25T16:00:00Z'],
+    ['America/New_York', '2026-03-08', '2026-03-08T05:00:00Z'],
+    // The clocks skip 00:00 to 01:00: the day starts when they jump.
+    ['America/Santiago', '2026-09-06', '2026-09-06T04:00:00Z'],
+    ['America/Santiago', '2026-09-07', '2026-09-07T03:00:00Z'],
+  ])('in %s, %s starts at %s', (zone, day, iso) => {
+    expect(startOfDay(day, zone)).toBe(at(iso));
+    expect(calendarDay(at(iso) - 1, zone)).not.toBe(day);
   });
 });

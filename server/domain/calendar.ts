@@ -88,3 +88,13 @@ export function zonedMoment(c: WallClock, timeZone: string): number | null {
     .sort((a, b) => a - b);
   return candidates[0] ?? null;
 }
+
+/** The first moment (epoch ms) of a calendar day "yyyy-MM-dd" in the zone. */
+export function startOfDay(day: string, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  const midnight = zonedMoment({ year, month, day: date, hour: 0, minute: 0, second: 0 }, timeZone);
+  if (midnight !== null) return midnight;
+  // A day whose clocks skip midnight starts when they jump, at midnight by the offset before it.
+  const wall = Date.UTC(year, month - 1, date);
+  return wall - offsetAt(wall - 12 * 60 * MINUTE, timeZone) * MINUTE;
+}

@@ -98,6 +98,18 @@ export function canMove(from: OrderState, to: OrderState): boolean {
   return MOVES[from].includes(to);
 }
 
+/**
+ * The states an order reaches only once it is paid. A cancelled (013) or closed (014) order may
+ * have been paid or not: its payment time says.
+ */
+export const PAID_STATES: readonly OrderState[] = ['002', '003', '004', '005', '006', '007', '008', '011'];
+
+/**
+ * The orders that count as sales: paid, and neither cancelled nor closed, nor refused or left
+ * unsigned on delivery (which end closed): those of the 待出库, 已发货 and 已完成 tabs.
+ */
+export const SOLD_STATES: readonly OrderState[] = [...statesOfTab('待出库'), ...statesOfTab('已发货'), ...statesOfTab('已完成')];
+
 /** States an order may have a return opened in: once its goods are on their way. */
 export const RETURNABLE_STATES: readonly OrderState[] = ['005', '006', '007'];
 

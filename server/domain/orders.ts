@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import type { CompletedOrder, OrderLedger } from './order-ledger.js';
-import { COMPLETED, canMove, isOrderState, RETURN_SETTLED, tabOfState, type OrderState } from './order-states.js';
+import { COMPLETED, canMove, isOrderState, PAID_STATES, RETURN_SETTLED, tabOfState, type OrderState } from './order-states.js';
 import { addFen, scaleFen, type Fen } from './money.js';
 
 /** A refusal an operator reads: nothing the operation wrote is kept. */
@@ -55,6 +55,8 @@ export interface OrderDraft {
   saleAmount?: Fen;
   lines: OrderLineDraft[];
   createdAt: number;
+  /** When it was paid; for an order put straight into a paid state, its making when not given. */
+  paidAt?: number;
 }
 
 const lineTotal = (price: Fen, qty: number): Fen => scaleFen(price, qty, 1);
@@ -122,6 +124,7 @@ export async function insertOrder(db: Db, draft: OrderDraft): Promise<{ id: numb
       sale_id: draft.saleId ?? 0,
       sale_amount: saleAmount,
       created_at: draft.createdAt,
+      paid_at: draft.paidAt ?? (PAID_STATES.includes(state) ? draft.createdAt : null),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -208,7 +211,7 @@ export async function moveOrder(
   ledger: OrderLedger,
   move: { orderNo: string; to: string; at: number; merchantId?: number },
 ): Promise<MovedOrder> {
-  let query = db.selectFrom('merchant_order').select(['id', 'state']).where('order_no', '=', move.orderNo);
+  let query = db.selectFrom('merchant_order').select(['id', 'state', 'paid_at']).where('order_no', '=', move.orderNo);
   if (move.merchantId !== undefined) query = query.where('merchant_id', '=', move.merchantId);
   const order = await query.executeTakeFirst();
   if (!order) throw new OrderRefusal(`没有订单 ${move.orderNo}`);
@@ -218,7 +221,8 @@ export async function moveOrder(
   if (!isOrderState(from) || !canMove(from, to)) throw new OrderRefusal(`订单 ${move.orderNo} 不能从 ${from} 改为 ${to}`);
   const moved = await db
     .updateTable('merchant_order')
-    .set({ state: to, tab: tabOfState(to) })
+    // The move into a paid state is the payment: its moment dates the order's sales.
+    .set({ state: to, tab: tabOfState(to), paid_at: order.paid_at ?? (PAID_STATES.includes(to) ? move.at : null) })
     .where('id', '=', order.id)
     .where('state', '=', from)
     .executeTakeFirst();

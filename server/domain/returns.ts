@@ -52,7 +52,11 @@ const fenOrZero = (n: number | undefined): Fen => n ?? 0;
 export async function openReturn(db: Db, draft: ReturnDraft): Promise<{ id: number; repNo: string; amount: Fen }> {
   const { kind } = draft;
   if (!isKind(kind)) throw new OrderRefusal(`没有这种退货：${kind}（${RETURN_KINDS.join('、')}）`);
-  const order = await db.selectFrom('merchant_order').select(['id', 'state']).where('order_no', '=', draft.orderNo).executeTakeFirst();
+  const order = await db
+    .selectFrom('merchant_order')
+    .select(['id', 'merchant_id', 'state'])
+    .where('order_no', '=', draft.orderNo)
+    .executeTakeFirst();
   if (!order) throw new OrderRefusal(`没有订单 ${draft.orderNo}`);
   const line = draft.productNo
     ? await db
@@ -105,6 +109,7 @@ export async function openReturn(db: Db, draft: ReturnDraft): Promise<{ id: numb
     .insertInto('order_return')
     .values({
       order_id: order.id,
+      merchant_id: order.merchant_id,
       rep_no: repNo,
       kind,
       state: RETURN_OPEN,

@@ -1,6 +1,6 @@
 // The refund detail, built as dist/js/charge-detail.js with the asset loader and the core library.
 import '../../static/js/version.js';
-import '../../static/js/common/index.js';
+import '../common/core-copy.js';
 import { startChargeDetail } from '../screens/charge-detail/start.js';
 
 startChargeDetail();

@@ -1,6 +1,6 @@
 // The cart-table demo, built as dist/js/index.js with the asset loader and the core library.
 import '../../static/js/version.js';
-import '../../static/js/common/index.js';
+import '../common/core-copy.js';
 import { startCartTable } from '../screens/cart-table/start.js';
 
 startCartTable();

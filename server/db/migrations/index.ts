@@ -13,6 +13,7 @@ import * as m011 from './011_certification.js';
 import * as m012 from './012_income.js';
 import * as m014 from './014_orders_returns.js';
 import * as m015 from './015_promotions.js';
+import * as m016 from './016_statements.js';
 import * as m017 from './017_buyer.js';
 
 interface MigrationModule {
@@ -35,6 +36,7 @@ const list: [string, MigrationModule][] = [
   ['012_income', m012],
   ['014_orders_returns', m014],
   ['015_promotions', m015],
+  ['016_statements', m016],
   ['017_buyer', m017],
 ];
 

@@ -1,10 +1,12 @@
 import { noData } from '../../../contract/envelope.js';
 import { bankBinding, ledgerList, plainList, withdrawApplication, withdrawCodeRequest } from '../../../contract/income.js';
+import { chargeDetailQuery, chargeListQuery } from '../../../contract/statements.js';
 import { bindBankAccount } from '../../domain/bank-accounts.js';
 import { mobilePhone, sendCheckCode } from '../../domain/check-codes.js';
 import { CERTIFIED, submitWithdrawal, WITHDRAWAL_MESSAGES } from '../../domain/withdrawals.js';
 import { done, merchant, refuse, type ServiceModule } from '../registry.js';
 import { incomeInfo, ledgerPage, withdrawalPage, withdrawInfo } from './queries.js';
+import { chargePage, refundDetail } from './statement.js';
 import { tradePage } from './trades.js';
 
 export const MerchantInComeService: ServiceModule = {
@@ -28,6 +30,23 @@ export const MerchantInComeService: ServiceModule = {
   GetWithdrawList: merchant(
     plainList,
     async (ctx, { paging }) => done(await withdrawalPage(ctx.db, ctx.user.merchantId, paging, ctx.config.timeZone)),
+    { write: false },
+  ),
+
+  /** A page of the statement: whole days older than the cursor, newest first. */
+  GetChargeList: merchant(
+    chargeListQuery,
+    async (ctx, { OrderDate }) =>
+      done(
+        await chargePage(ctx.db, ctx.user.merchantId, OrderDate, { timeZone: ctx.config.timeZone, uploadHost: ctx.config.app.uploadHost }),
+      ),
+    { write: false },
+  ),
+
+  /** One of the merchant's refunds in full; any other number answers nothing, whoever's it is. */
+  GetChargeDetail: merchant(
+    chargeDetailQuery,
+    async (ctx, repNo) => done(await refundDetail(ctx.db, ctx.user.merchantId, repNo, ctx.config.app.uploadHost)),
     { write: false },
   ),
 

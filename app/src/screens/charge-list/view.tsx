@@ -54,7 +54,7 @@ export function ProductRowHtml({ line }: { line: ChargeEntry }) {
         <span className="kind">{refund ? line.Type : ''}</span>
       </p>
       {refund ? (
-        // biome-ignore lint/a11y/useValidAnchor: the core library's link handler follows data-href and opens the window
+        // biome-ignore lint/a11y/useValidAnchor: the screen's link navigation follows data-href and opens the window
         <a className="charge-line-link" data-href={`charge-detail.html?repid=${line.RepOrderNo ?? ''}`}>
           {stamp && <img className="stamp" src={stamp} alt={refundStateText(line.State)} />}
           <img className="arrow" src={ARROW_PICTURE} alt="详情" />

@@ -42,6 +42,8 @@ export interface LibraryEnv {
   random?(): number;
   /** Milliseconds before a request counts as lost (30 s unless a test says otherwise). */
   timeoutMs?: number;
+  /** False for a copy that leaves link navigation to its screen (the statement screens' prebuilt scripts). */
+  bindsLinks?: boolean;
 }
 
 /**
@@ -228,10 +230,10 @@ export function createLibrary(env: LibraryEnv, host: LibraryHost): CoreGlobals {
   // The header bar, once, now: a page that wants one puts its placeholder ahead of the library's tag.
   createHeader();
 
-  // When the page is ready: the cart badge, then link navigation.
+  // When the page is ready: the cart badge, then link navigation (unless the screen binds its own).
   const onReady = () => {
     buyer.refreshCartCount();
-    nav.appendVersion();
+    if (env.bindsLinks !== false) nav.appendVersion();
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', onReady, { once: true });
   else onReady();

@@ -53,7 +53,10 @@ export interface NavDeps {
 
 export type Nav = Pick<CoreGlobals, 'openWindow' | 'getStatusHeight' | 'preloadPages' | 'closePreloadPages' | 'openPreLoadPage'> & {
   open(options: OpenOptions): AppWindow | null;
+  /** Binds link navigation on the body and the common footers: every click stops there. */
   appendVersion(): void;
+  /** Link navigation of one click, for a screen that binds its own; true when the click fell in a link. */
+  followLink(event: Event): boolean;
 };
 
 export function createNav(deps: NavDeps): Nav {
@@ -122,13 +125,13 @@ export function createNav(deps: NavDeps): Nav {
     });
   }
 
-  function onLinkClick(event: Event): void {
-    event.stopPropagation();
+  /** Opens the page of the link the click fell in, if any; true when it fell in a link. */
+  function followLink(event: Event): boolean {
     const start = event.target as Element | null;
     const link = start && typeof start.closest === 'function' ? start.closest('a[data-href]') : null;
-    if (!link) return;
+    if (!link) return false;
     const target = link.getAttribute('data-href');
-    if (isIgnoredTarget(target, link.getAttribute('data-escape'))) return;
+    if (isIgnoredTarget(target, link.getAttribute('data-escape'))) return true;
     const href = target as string;
     const animation = link.getAttribute('data-direction') || LINK_ANIMATION;
     const id = windowIdOf(href);
@@ -152,6 +155,12 @@ export function createNav(deps: NavDeps): Nav {
     });
     // A desktop browser without the shell follows the link in the page itself.
     if (!opened && !platform) deps.navigate(href);
+    return true;
+  }
+
+  function onLinkClick(event: Event): void {
+    event.stopPropagation();
+    followLink(event);
   }
 
   function appendVersion(): void {
@@ -165,6 +174,7 @@ export function createNav(deps: NavDeps): Nav {
     open,
     openWindow,
     appendVersion,
+    followLink,
     getStatusHeight: () => statusHeightOf(deps.userAgent()),
     preloadPages(pages: string[]): void {
       const windows = deps.platform()?.windows;
