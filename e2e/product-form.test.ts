@@ -155,9 +155,10 @@ describe('product form', () => {
         await tapTab(list, tab);
         await openMenu(list, '四川安岳柠檬 一级中果 试销');
         await list.locator('.goods-row', { hasText: '试销' }).getByRole('button', { name: action }).click();
-        await list.waitForSelector('.kit-confirm');
-        expect(await list.$eval('.kit-confirm', (el) => el.textContent)).toContain(question);
-        await list.locator('.kit-confirm button', { hasText: '确认' }).click();
+        // The box of the step before may still be fading out: this step's is the one asking its question.
+        const box = list.locator('.kit-confirm', { hasText: question });
+        await box.waitFor();
+        await box.locator('button', { hasText: '确认' }).click();
         await expect.poll(() => goodsTitles(list)).not.toContain('四川安岳柠檬 一级中果 试销');
       }
       expect((await tabOf(svc(), phone.record, '销售中'))[0]).toMatchObject({ No: made.No, State: '已上架' });
