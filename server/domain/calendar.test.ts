@@ -50,4 +50,24 @@ describe('calendar of the mall zone', () => {
     expect(startOfDay(day, zone)).toBe(at(iso));
     expect(calendarDay(at(iso) - 1, zone)).not.toBe(day);
   });
+
+  // The offset is kept by quarter hour: every minute around changes of clocks must still read as
+  // the zone data says.
+  it.each(['Asia/Shanghai', 'America/New_York', 'America/Santiago', 'Australia/Lord_Howe', 'Asia/Kathmandu'])(
+    'in %s, reads every minute around a year of clock changes as the zone data does',
+    (zone) => {
+      const direct = new Intl.DateTimeFormat('en-CA', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      const text = (ms: number) => direct.format(new Date(ms)).replace(',', '');
+      const start = Date.parse('2026-01-01T00:00:00Z');
+      for (let ms = start; ms < start + 366 * 86_400_000; ms += 7 * 60_000 + 13_000) expect(clockTime(ms, zone)).toBe(text(ms));
+    },
+  );
 });

@@ -28,11 +28,51 @@ function formatOf(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The zone's calendar fields of a moment (epoch ms), zero-padded. */
-export function zonedParts(ms: number, timeZone: string): ZonedParts {
+const MINUTE = 60_000;
+const QUARTER = 15 * MINUTE;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The zone's offset from UTC at a moment, in minutes, as the runtime's zone data gives it. */
+function offsetAt(ms: number, timeZone: string): number {
   const parts: Record<string, string> = {};
   for (const part of formatOf(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute };
+  const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute));
+  return (wall - Math.floor(ms / MINUTE) * MINUTE) / MINUTE;
+}
+
+// Asking the zone data costs microseconds a call, and a list page dates hundreds of rows: the
+// offset is kept by quarter hour, where clocks change if at all. A quarter with a change in it
+// (its first and last minute differ) is asked again at each call.
+const KEPT_QUARTERS = 4096;
+const quarters = new Map<string, Map<number, number | null>>();
+
+function offsetOf(ms: number, timeZone: string): number {
+  let kept = quarters.get(timeZone);
+  if (!kept) {
+    kept = new Map();
+    quarters.set(timeZone, kept);
+  }
+  const quarter = Math.floor(ms / QUARTER);
+  let offset = kept.get(quarter);
+  if (offset === undefined) {
+    const first = offsetAt(quarter * QUARTER, timeZone);
+    offset = first === offsetAt((quarter + 1) * QUARTER - MINUTE, timeZone) ? first : null;
+    if (kept.size >= KEPT_QUARTERS) kept.clear();
+    kept.set(quarter, offset);
+  }
+  return offset ?? offsetAt(ms, timeZone);
+}
+
+/** The zone's calendar fields of a moment (epoch ms), zero-padded. */
+export function zonedParts(ms: number, timeZone: string): ZonedParts {
+  const t = new Date(Math.floor(ms / MINUTE) * MINUTE + offsetOf(ms, timeZone) * MINUTE);
+  return {
+    year: String(t.getUTCFullYear()),
+    month: two(t.getUTCMonth() + 1),
+    day: two(t.getUTCDate()),
+    hour: two(t.getUTCHours()),
+    minute: two(t.getUTCMinutes()),
+  };
 }
 
 /** "yyyy-MM-dd": the calendar day of a moment in the zone. */
@@ -63,15 +103,6 @@ export interface WallClock {
   second: number;
 }
 
-const MINUTE = 60_000;
-
-/** The zone's offset from UTC at a moment, in minutes (every zone in use keeps whole minutes). */
-function offsetAt(ms: number, timeZone: string): number {
-  const p = zonedParts(ms, timeZone);
-  const wall = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
-  return (wall - Math.floor(ms / MINUTE) * MINUTE) / MINUTE;
-}
-
 /**
  * The moment a wall-clock time names in the zone, or null when it names none: a date that does
  * not exist, or a time skipped when the clocks go forward. A time repeated when they go back is
@@ -82,9 +113,9 @@ export function zonedMoment(c: WallClock, timeZone: string): number | null {
   const back = new Date(wall);
   if (back.getUTCFullYear() !== c.year || back.getUTCMonth() !== c.month - 1 || back.getUTCDate() !== c.day) return null;
   // The offset a few hours either side of the guess covers both readings of a shifted hour.
-  const candidates = [offsetAt(wall - 12 * 60 * MINUTE, timeZone), offsetAt(wall + 12 * 60 * MINUTE, timeZone)]
+  const candidates = [offsetOf(wall - 12 * 60 * MINUTE, timeZone), offsetOf(wall + 12 * 60 * MINUTE, timeZone)]
     .map((offset) => wall - offset * MINUTE)
-    .filter((ms) => offsetAt(ms, timeZone) === (wall - ms) / MINUTE)
+    .filter((ms) => offsetOf(ms, timeZone) === (wall - ms) / MINUTE)
     .sort((a, b) => a - b);
   return candidates[0] ?? null;
 }
@@ -96,5 +127,5 @@ export function startOfDay(day: string, timeZone: string): number {
   if (midnight !== null) return midnight;
   // A day whose clocks skip midnight starts when they jump, at midnight by the offset before it.
   const wall = Date.UTC(year, month - 1, date);
-  return wall - offsetAt(wall - 12 * 60 * MINUTE, timeZone) * MINUTE;
+  return wall - offsetOf(wall - 12 * 60 * MINUTE, timeZone) * MINUTE;
 }
