@@ -50,6 +50,35 @@ describe.each(engines)('a query compiled once on %s', (engine) => {
     expect(seen).toEqual({ id: 1, a: 'x3' });
   });
 
+  // On SQLite one connection serves every caller: a read outside a transaction must not run in
+  // another caller's open transaction and see what it has not committed.
+  it("never reads another caller's transaction before it commits", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let wrote: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => {
+      wrote = resolve;
+    });
+    const writer = db.transaction().execute(async (trx) => {
+      await trx.updateTable('t').set({ a: 'uncommitted' }).where('id', '=', 2).execute();
+      wrote();
+      await held;
+    });
+    await written;
+    const outside = between.first(db, { from: 2, to: 2 });
+    const early = await Promise.race([outside, new Promise((r) => setTimeout(() => r('waiting'), 50))]);
+    release();
+    await writer;
+    // SQLite's reader waits for the connection, then reads the committed row; PostgreSQL reads
+    // the row as it stood before the other transaction committed, or after.
+    if (engine === 'sqlite') expect(early).toBe('waiting');
+    else expect(early).not.toEqual({ id: 2, a: 'uncommitted' });
+    expect(await between.first(db, { from: 2, to: 2 })).toEqual({ id: 2, a: 'uncommitted' });
+    await db.updateTable('t').set({ a: 'y' }).where('id', '=', 2).execute();
+  });
+
   it('runs through the plugins of a database that has some', async () => {
     const plugin = new FaultAfterFirstWrite();
     const transform = vi.spyOn(plugin, 'transformQuery');

@@ -42,6 +42,19 @@ function compile(db: AnyDb, build: (db: AnyDb, values: Values) => Compilable<unk
   return { sql: query.sql, query: query.query, queryId: query.queryId, names, constants: query.parameters };
 }
 
+/** Reads a statement at once on an SQLite file, or answers null when a transaction holds the file. */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+
+// The hot reads of an SQLite database skip the query layer's own path (its connection lock and
+// promises, about 3 µs a read) when no transaction holds the file: the read runs whole, at once,
+// so nothing can come between. A transaction's reads, and a file a transaction holds, take the
+// usual path.
+const readsNow = new WeakMap<AnyDb, ReadNow>();
+
+export function readAtOnce(db: AnyDb, read: ReadNow): void {
+  readsNow.set(db, read);
+}
+
 export interface CompiledOnce<V extends Values, R> {
   /** Every row the query gives with these values. */
   all(db: AnyDb, values: V): Promise<R[]>;
@@ -72,6 +85,8 @@ export function compiledOnce<V extends Values, R>(build: (db: AnyDb, values: V) 
       const name = names[i];
       parameters[i] = name === null ? constants[i] : values[name];
     }
+    const now = readsNow.get(db)?.(compiled.sql, parameters);
+    if (now) return now as R[];
     const run: CompiledQuery<R> = { sql: compiled.sql, query: compiled.query, queryId: compiled.queryId, parameters };
     return (await db.executeQuery(run)).rows;
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { Engine } from './engine.js';
 import { migrationsFor } from './migrations/index.js';
+import { readAtOnce } from './compiled.js';
 import { SchemaPostgresDialect } from './postgres-dialect.js';
 import type { Database } from './schema.js';
 import { usePostgresNotifications } from './notifications.js';
@@ -66,7 +67,9 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+  const database = preparedOnce(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  readAtOnce(db, database.readNow);
   return { db, engine: 'sqlite', file: filePath, close: () => db.destroy() };
 }
 

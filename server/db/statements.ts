@@ -1,6 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 import type pg from 'pg';
+import type { ReadNow } from './compiled.js';
 
 // Statements prepared once and run many times. The service sends the same few SQL texts over
 // and over, and preparing one costs more than running most of them. Both caches are bounded,
@@ -29,13 +30,15 @@ function touch<V>(map: Map<string, V>, key: string, make: () => V, size: number)
  * its one connection, and every run resets the statement. SQLite prepares a statement again
  * by itself when the schema under it changes.
  */
-export function preparedOnce(file: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): KyselySqliteDatabase {
+export function preparedOnce(file: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): KyselySqliteDatabase & { readNow: ReadNow } {
   const prepared = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (sql: string) => touch(prepared, sql, () => file.prepare(sql), size);
   return {
+    readNow: (sql, parameters) => (file.inTransaction ? null : (prepare(sql).all(parameters) as unknown[])),
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare: (sql: string) => touch(prepared, sql, () => file.prepare(sql), size),
+    prepare,
     close() {
       prepared.clear();
       file.close();
