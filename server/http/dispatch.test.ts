@@ -8,7 +8,7 @@ import { createSession } from '../domain/sessions.js';
 import { services } from '../features/index.js';
 import { addOrder } from '../features/orders/test-support.js';
 import { addUpload, formRecord } from '../features/products/test-support.js';
-import { formatDateTime } from '../features/promotions/period.js';
+import { clockTime } from '../domain/calendar.js';
 import { addProduct, formLine, newSale } from '../features/promotions/test-support.js';
 import { done, merchant, open } from '../features/registry.js';
 import { addMerchant, call, engines, FaultAfterFirstWrite, openTestEnv, snapshot, testApp, type TestEnv } from '../test-support.js';
@@ -432,8 +432,8 @@ describe.each(engines)('dispatch on %s', (engine) => {
       const DAY = 24 * 3600 * 1000;
       // A period `from` to `to` days from now, as the form writes it in the mall's zone.
       const days = (from: number, to: number): [string, string] => [
-        formatDateTime(Date.now() + from * DAY, 'Asia/Shanghai'),
-        formatDateTime(Date.now() + to * DAY, 'Asia/Shanghai'),
+        clockTime(Date.now() + from * DAY, 'Asia/Shanghai'),
+        clockTime(Date.now() + to * DAY, 'Asia/Shanghai'),
       ];
       const made = (m: Merchant) => ({ Service: 'Merchant', Type: 'MerchantActivityService', Method: 'Update', User: m.user });
       const promotion = async (m: Merchant, [start, end]: [string, string]) => {

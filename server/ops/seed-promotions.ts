@@ -3,7 +3,8 @@
 import { LINE_REVIEW, SALE_KINDS, type SaleKind } from '../../contract/promotions.js';
 import type { Db } from '../db/connection.js';
 import { parseYuan } from '../domain/money.js';
-import { fridayPeriod, formatDate, parseDateTime } from '../features/promotions/period.js';
+import { calendarDay } from '../domain/calendar.js';
+import { fridayPeriod, parseDateTime } from '../features/promotions/period.js';
 
 const DAY = 86_400_000;
 
@@ -46,7 +47,7 @@ export const DEMO_SALES: DemoSale[] = [
 
 /** 10:00 of the mall's day `days` from now. */
 function morning(now: number, days: number, timeZone: string): number {
-  const at = parseDateTime(`${formatDate(now + days * DAY, timeZone)} 10:00`, timeZone);
+  const at = parseDateTime(`${calendarDay(now + days * DAY, timeZone)} 10:00`, timeZone);
   if (at === null) throw new Error(`no 10:00 in ${timeZone} ${days} days from now`);
   return at;
 }
@@ -54,7 +55,7 @@ function morning(now: number, days: number, timeZone: string): number {
 function period(sale: DemoSale, now: number, timeZone: string): { start: number; end: number } {
   if (sale.kind !== '周五抢') return { start: morning(now, sale.from, timeZone), end: morning(now, sale.to, timeZone) };
   for (let d = sale.from; ; d++) {
-    const friday = fridayPeriod(formatDate(now + d * DAY, timeZone), timeZone);
+    const friday = fridayPeriod(calendarDay(now + d * DAY, timeZone), timeZone);
     if (friday) return friday;
   }
 }

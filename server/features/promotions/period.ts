@@ -31,16 +31,10 @@ export function fridayPeriod(text: string, timeZone: string): { start: number; e
   return end === null ? null : { start: noon, end };
 }
 
-/** "yyyy-MM-dd HH:mm" of a moment in the zone. */
-export const formatDateTime = clockTime;
-
-/** "yyyy-MM-dd" of a moment in the zone. */
-export const formatDate = calendarDay;
-
 /** The texts a period is shown with; the Friday rush ends at "24:00" of its own day. */
 export function periodTexts(start: number, end: number, friday: boolean, timeZone: string): { start: string; end: string } {
-  if (friday) return { start: formatDateTime(start, timeZone), end: `${formatDate(start, timeZone)} 24:00` };
-  return { start: formatDateTime(start, timeZone), end: formatDateTime(end, timeZone) };
+  if (friday) return { start: clockTime(start, timeZone), end: `${calendarDay(start, timeZone)} 24:00` };
+  return { start: clockTime(start, timeZone), end: clockTime(end, timeZone) };
 }
 
 /** 未开始 before the start, 进行中 from the start until it finishes (its end, or when closed), 已结束 after. */

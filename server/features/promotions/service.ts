@@ -12,7 +12,8 @@ import {
 } from '../../../contract/promotions.js';
 import type { SaleRow } from '../../db/schema.js';
 import { done, merchant, refuse, type MerchantContext, type Outcome, type ServiceContext, type ServiceModule } from '../registry.js';
-import { formatDate, formatDateTime, timeTab } from './period.js';
+import { calendarDay, clockTime } from '../../domain/calendar.js';
+import { timeTab } from './period.js';
 import {
   dropIfEmpty,
   isJoinable,
@@ -264,8 +265,8 @@ export const MerchantActivityService: ServiceModule = {
       const kind = (Object.keys(SALE_KINDS) as SaleKind[]).find((word) => SALE_KINDS[word] === sale.type_id) as SaleKind;
       const friday = sale.type_id === SALE_KINDS.周五抢;
       const [start, end] = friday
-        ? [formatDate(sale.start_at, zone(ctx)), formatDate(sale.start_at, zone(ctx))]
-        : [formatDateTime(sale.start_at, zone(ctx)), formatDateTime(sale.end_at, zone(ctx))];
+        ? [calendarDay(sale.start_at, zone(ctx)), calendarDay(sale.start_at, zone(ctx))]
+        : [clockTime(sale.start_at, zone(ctx)), clockTime(sale.end_at, zone(ctx))];
       const lines = await linesOf(ctx.db, sale.id);
       const reply: Sale = {
         SaleId: sale.id,
