@@ -1,6 +1,7 @@
 // An order's states, the tabs the order list groups them under, and the moves between them;
 // a return's kinds and states. The one place these rules are written: the lists, the counts,
 // the moves and the seed all read them from here.
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { ORDER_TABS, type OrderTab } from '../../contract/orders.js';
 
 export { ORDER_TABS, type OrderTab };
@@ -110,6 +111,17 @@ export const PAID_STATES: readonly OrderState[] = ['002', '003', '004', '005', '
  */
 export const SOLD_STATES: readonly OrderState[] = [...statesOfTab('待出库'), ...statesOfTab('已发货'), ...statesOfTab('已完成')];
 
+/** Paid, and still on its way: the order list's 待出库 and 已发货 (待审核, 已确认, 待出库, 已出库, 待收货). */
+export const IN_TRADE_STATES: readonly OrderState[] = [...statesOfTab('待出库'), ...statesOfTab('已发货')];
+
+/**
+ * `merchant_order.state in (…)` of a fixed list, written out rather than bound: the same text
+ * every time, so the list's plan stays on the index made for it.
+ */
+export function stateIn(states: readonly OrderState[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`merchant_order.state in (${sql.join(states.map((s) => sql.lit(s)))})`;
+}
+
 /** States an order may have a return opened in: once its goods are on their way. */
 export const RETURNABLE_STATES: readonly OrderState[] = ['005', '006', '007'];
 
@@ -122,13 +134,6 @@ export const RETURN_OPEN = 203;
 export const RETURN_REFUSED = 213;
 export const RETURN_SETTLED = 214;
 export const RETURN_CANCELLED = 215;
-
-export const RETURN_STATES = {
-  [RETURN_OPEN]: '待审核',
-  [RETURN_REFUSED]: '受理终止',
-  [RETURN_SETTLED]: '已退款',
-  [RETURN_CANCELLED]: '已取消',
-} as const;
 
 /** A return decides once: from open to one of these. */
 export type ReturnDecision = typeof RETURN_REFUSED | typeof RETURN_SETTLED | typeof RETURN_CANCELLED;

@@ -18,6 +18,9 @@ export interface ServiceContext {
   pageArgs: string;
 }
 
+/** The mall's clock, where promotions judge their time: the host's, set off by `CLOCK_AT` in tests. */
+export const clock = (ctx: ServiceContext): number => ctx.now + ctx.config.clockShiftMs;
+
 export interface MerchantContext extends ServiceContext {
   user: SignedIn;
 }

@@ -2,8 +2,7 @@
 // user; and the count of page shares.
 import { SHARE_TARGETS, updateCartData, weixinOpenId } from '../../../contract/buyer.js';
 import { noData } from '../../../contract/envelope.js';
-import { clock } from '../promotions/service.js';
-import { done, merchant, open, refuse, type ServiceModule } from '../registry.js';
+import { clock, done, merchant, open, refuse, type ServiceModule } from '../registry.js';
 import { cartProduct, countShare, isRunningSaleOf, onSale, ownWeixinUser, setCartLine, weixinUserRecord } from './queries.js';
 
 export const CART_MESSAGES = {

@@ -3,11 +3,11 @@
 // sold, dated by its payment; a refund line is one return, dated by its opening. Days are the
 // service's time zone's calendar days.
 import { sql, type Expression, type SqlBool } from 'kysely';
-import { DAMAGED, FREIGHT, SALE, type ChargeEntry, type ChargePage, type RefundDetail } from '../../../contract/statements.js';
+import { FREIGHT, SALE, type ChargeEntry, type ChargePage, type RefundDetail } from '../../../contract/statements.js';
 import type { Db } from '../../db/connection.js';
 import { calendarDay, startOfDay } from '../../domain/calendar.js';
-import { scaleFen, yuanNumber, type Fen } from '../../domain/money.js';
-import { SOLD_STATES } from '../../domain/order-states.js';
+import { scaleFen, yuanNumber } from '../../domain/money.js';
+import { SOLD_STATES, stateIn } from '../../domain/order-states.js';
 import { pictureUrl } from '../../domain/pictures.js';
 
 /**
@@ -16,8 +16,7 @@ import { pictureUrl } from '../../domain/pictures.js';
  */
 export const DAYS_PER_PAGE = 7;
 
-// Written out, not bound: the same text every time, so the plan stays the index's.
-const sold: Expression<SqlBool> = sql<SqlBool>`merchant_order.state in (${sql.raw(SOLD_STATES.map((s) => `'${s}'`).join(', '))})`;
+const sold = stateIn(SOLD_STATES);
 
 /** The paid orders of the merchant that count as sold and hold a line, paid before `before` (ms) when given. */
 function soldOrders(db: Db, merchantId: number, before: number | null) {
@@ -83,8 +82,7 @@ export function refundLinesQuery(db: Db, merchantId: number, from: number, befor
       'order_return.kind',
       'order_return.state',
       'order_return.quantity',
-      'order_return.original_unit_price',
-      'order_return.refund_difference_price',
+      'order_return.amount',
       'order_line.product_no',
       'order_line.title',
       'order_line.cover',
@@ -92,24 +90,6 @@ export function refundLinesQuery(db: Db, merchantId: number, from: number, befor
     .where('order_return.created_at', '>=', from)
     .orderBy('order_return.created_at', 'desc')
     .orderBy('order_return.id', 'desc');
-}
-
-interface RefundFigures {
-  kind: string;
-  quantity: number;
-  original_unit_price: Fen;
-  refund_difference_price: Fen;
-}
-
-/**
- * The amount a refund's detail shows, fen, and so its line's: the difference of a "货损货差",
- * nothing for a "退运费" (no field of the detail carries the freight), else the unit price times
- * the pieces.
- */
-export function shownRefund(refund: RefundFigures): Fen {
-  if (refund.kind === DAMAGED) return refund.refund_difference_price;
-  if (refund.kind === FREIGHT) return 0;
-  return scaleFen(refund.original_unit_price, refund.quantity, 1);
 }
 
 const atOf = async (query: { executeTakeFirst(): Promise<{ at: number | null } | undefined> }): Promise<number | null> => {
@@ -133,9 +113,19 @@ export async function chargePage(
   let bound = before;
   let isOver = true;
   // Day by day: the newest line before the bound names the next day, whose start is the next bound.
+  // A side's newest line that lies before the new bound is still its newest there: only the other
+  // side is asked again (undefined: not asked yet; null: nothing older).
+  let sale: number | null | undefined;
+  let refund: number | null | undefined;
+  const askAgain = (at: number | null | undefined) => at === undefined || (at !== null && bound !== null && at >= bound);
   while (true) {
-    const [sale, refund] = [await atOf(newestSaleQuery(db, merchantId, bound)), await atOf(newestRefundQuery(db, merchantId, bound))];
-    const newest = sale === null ? refund : refund === null ? sale : Math.max(sale, refund);
+    const [s, r] = await Promise.all([
+      askAgain(sale) ? atOf(newestSaleQuery(db, merchantId, bound)) : (sale as number | null),
+      askAgain(refund) ? atOf(newestRefundQuery(db, merchantId, bound)) : (refund as number | null),
+    ]);
+    sale = s;
+    refund = r;
+    const newest = s === null ? r : r === null ? s : Math.max(s, r);
     if (newest === null) break;
     if (dates.length === DAYS_PER_PAGE) {
       isOver = false;
@@ -170,7 +160,8 @@ export async function chargePage(
     add(Number(r.at), {
       Type: r.kind,
       State: r.state,
-      Amount: yuanNumber(shownRefund(r)),
+      // What its detail shows: no field of the detail carries a freight refund's amount.
+      Amount: yuanNumber(r.kind === FREIGHT ? 0 : r.amount),
       Quantity: r.quantity,
       ProductNo: r.product_no ?? '',
       Cover: pictureUrl(uploadHost, r.cover ?? ''),

@@ -8,15 +8,11 @@ import type { Db } from '../../db/connection.js';
 import { clockTime } from '../../domain/calendar.js';
 import { creditOrder } from '../../domain/ledger.js';
 import { yuanNumber, type Fen } from '../../domain/money.js';
-import { RETURN_SETTLED, statesOfTab } from '../../domain/order-states.js';
+import { IN_TRADE_STATES, RETURN_SETTLED, stateIn } from '../../domain/order-states.js';
 import { completedOrder } from '../../domain/orders.js';
 import { pageOf } from '../paging.js';
 
-/** Paid, and still on its way: the order list's 待出库 and 已发货 (待审核, 已确认, 待出库, 已出库, 待收货). */
-export const IN_TRADE_STATES = [...statesOfTab('待出库'), ...statesOfTab('已发货')];
-
-// Written out, not bound, so the list reads through the index made for it.
-const inTrade: Expression<SqlBool> = sql<SqlBool>`merchant_order.state in (${sql.raw(IN_TRADE_STATES.map((s) => `'${s}'`).join(', '))})`;
+const inTrade = stateIn(IN_TRADE_STATES);
 
 /**
  * The receivable of the order of the row at hand, fen, as the order detail counts it: what the

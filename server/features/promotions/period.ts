@@ -1,7 +1,7 @@
 // A promotion's period in the mall's time zone: the texts the forms send and the list shows, the
 // Friday rush's 12:00 to 24:00 of its Friday, and which time tab a line falls under at a moment.
 import type { SaleTab } from '../../../contract/promotions.js';
-import { calendarDay, clockTime, zonedMoment } from '../../domain/calendar.js';
+import { calendarDay, clockTime, startOfDay, zonedMoment } from '../../domain/calendar.js';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
@@ -22,13 +22,9 @@ export function fridayPeriod(text: string, timeZone: string): { start: number; e
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const noon = zonedMoment({ year, month, day, hour: 12, minute: 0, second: 0 }, timeZone);
   if (noon === null || new Date(Date.UTC(year, month - 1, day)).getUTCDay() !== 5) return null;
-  // 24:00 is the next day's midnight, whatever the length of the day.
-  const next = new Date(Date.UTC(year, month - 1, day + 1));
-  const end = zonedMoment(
-    { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate(), hour: 0, minute: 0, second: 0 },
-    timeZone,
-  );
-  return end === null ? null : { start: noon, end };
+  // 24:00 is the start of the next day, whatever the length of the day.
+  const next = new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+  return { start: noon, end: startOfDay(next, timeZone) };
 }
 
 /** The texts a period is shown with; the Friday rush ends at "24:00" of its own day. */

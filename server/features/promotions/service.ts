@@ -11,7 +11,7 @@ import {
   type SaleKind,
 } from '../../../contract/promotions.js';
 import type { SaleRow } from '../../db/schema.js';
-import { done, merchant, refuse, type MerchantContext, type Outcome, type ServiceContext, type ServiceModule } from '../registry.js';
+import { clock, done, merchant, refuse, type MerchantContext, type Outcome, type ServiceModule } from '../registry.js';
 import { calendarDay, clockTime } from '../../domain/calendar.js';
 import { timeTab } from './period.js';
 import {
@@ -34,8 +34,7 @@ const NO_LINES = '请选择产品';
 const NOT_JOINABLE = '商品不存在或未上架';
 const NO_LINE = '活动商品不存在';
 
-/** Promotion times are judged by the mall's clock, which tests may set. */
-export const clock = (ctx: ServiceContext) => ctx.now + ctx.config.clockShiftMs;
+/** Promotion times are read and shown in the mall's zone. */
 const zone = (ctx: MerchantContext) => ctx.config.timeZone;
 
 const saleIdOf = (change: SaleChangeInput) => change.SaleId ?? change.SaleInfo[0]?.SaleId ?? null;
