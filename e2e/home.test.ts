@@ -177,6 +177,26 @@ describe('home tab', () => {
     });
   });
 
+  it('writes the new count into the record as stored, keeping what another window saved since', async () => {
+    await signedInPhone(MERCHANTS.certified.login, async (phone, about) => {
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(0);
+      const stored = async () => JSON.parse((await localItem(phone.page, 'kvo_user')) ?? '{}');
+      await expect.poll(async () => (await stored()).Merchant?.Company?.Contact).toBeTruthy();
+      // Another window (a bank binding, say) saves the record meanwhile.
+      const container = await frameOf(phone.page, 'main');
+      await container.evaluate(() => {
+        const record = getUser();
+        (record.Merchant as Record<string, unknown>).Bank = '招商银行 南山支行';
+        saveUserLocal(record);
+      });
+      const asked = callsOf(phone.calls, 'GetCount').length;
+      await fireAt(about, 'about', 'reloadMessage', {});
+      await expect.poll(() => callsOf(phone.calls, 'GetCount').length).toBeGreaterThan(asked);
+      await phone.page.waitForTimeout(300);
+      expect((await stored()).Merchant).toMatchObject({ Bank: '招商银行 南山支行', Message: expect.anything() });
+    });
+  });
+
   describe('an unread total of none', () => {
     type Counts = Record<string, unknown>;
     it.each([

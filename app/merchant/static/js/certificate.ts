@@ -6,6 +6,7 @@ import type { Certificate } from '../../../../contract/certification.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
 import { areaField, certificationForm, markUnderReview, regionIdsField } from './shared/certification-form.js';
 import { field, keepFormsInPage, whenReady } from './shared/forms.js';
+import { saveMerchantFields } from './shared/merchant.js';
 import { offsetHeaderBarForStatusBar } from './shared/status-bar.js';
 
 const EDITABLE = ['待认证', '审核不通过'];
@@ -50,7 +51,7 @@ function loadMerchant(loginName: string): void {
     (reply) => {
       setDomData(reply.Data);
       if (user.Merchant) user.Merchant.State = reply.Data.State;
-      saveUserLocal(user);
+      saveMerchantFields({ State: reply.Data.State });
     },
     { error: () => ui.toast('页面出错，跳转回之前的页面', () => kit.back()) },
   );

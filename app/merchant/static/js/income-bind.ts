@@ -4,7 +4,8 @@
 import type { ServiceReply } from '../../../../contract/envelope.js';
 import type { BankBinding, BankType, WithdrawInfo } from '../../../../contract/income.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { CERTIFIED, closeSelf, offsetForStatusBar, onPageReady, reloadWindow } from './shared/income.js';
+import { CERTIFIED, closeSelf, offsetForStatusBar, reloadWindow } from './shared/income.js';
+import { whenReady } from './shared/forms.js';
 import { saveMerchantFields } from './shared/merchant.js';
 
 const HEADER_HEIGHT = 44;
@@ -165,4 +166,4 @@ function start(): void {
   BindEvents();
 }
 
-onPageReady(start);
+whenReady(start);

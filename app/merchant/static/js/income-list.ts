@@ -3,7 +3,8 @@
 // end.
 import type { IncomeEntry, LedgerKey } from '../../../../contract/income.js';
 import type { TabPanes } from '../../../static/kit/types.js';
-import { emptyPicture, endLine, offsetForStatusBar, onPageReady } from './shared/income.js';
+import { emptyPicture, endLine, offsetForStatusBar } from './shared/income.js';
+import { whenReady } from './shared/forms.js';
 import { hasMerchant } from './shared/merchant.js';
 
 interface Tab {
@@ -96,4 +97,4 @@ function start(): void {
   window.addEventListener('resize', setHeight);
 }
 
-onPageReady(start);
+whenReady(start);

@@ -4,7 +4,9 @@
 import type { ServiceReply } from '../../../../contract/envelope.js';
 import type { WithdrawApplication, WithdrawInfo } from '../../../../contract/income.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { bankLogo, CERTIFIED, closeSelf, offsetForStatusBar, onPageReady, reloadWindow, twoDecimals } from './shared/income.js';
+import { bankLogo, CERTIFIED, closeSelf, offsetForStatusBar, reloadWindow } from './shared/income.js';
+import { twoDecimals } from './shared/amounts.js';
+import { whenReady } from './shared/forms.js';
 import { amountOf, codeRequestProblem, submitProblem } from './shared/withdraw-checks.js';
 
 const COUNT_DOWN = 60;
@@ -169,4 +171,4 @@ function start(): void {
   BindEvent();
 }
 
-onPageReady(start);
+whenReady(start);

@@ -4,7 +4,9 @@
 import type { IncomeInfo } from '../../../../contract/income.js';
 import { onWindowEvent } from '../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../platform/api/ready.js';
-import { offsetForStatusBar, onPageReady, twoDecimals } from './shared/income.js';
+import { offsetForStatusBar } from './shared/income.js';
+import { twoDecimals } from './shared/amounts.js';
+import { whenReady } from './shared/forms.js';
 import { hasMerchant, saveMerchantFields } from './shared/merchant.js';
 
 const UNBOUND = '未绑定';
@@ -57,4 +59,4 @@ function start(): void {
 // The platform start once more in this window, beside the library's own: push handlers claim
 // each message, so a message is still counted once.
 whenPlatform(() => plusReady());
-onPageReady(start);
+whenReady(start);

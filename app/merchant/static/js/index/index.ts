@@ -6,7 +6,7 @@ import type { MessageCounts } from '../../../../../contract/messages.js';
 import type { Store } from '../../../../../contract/store.js';
 import { onWindowEvent } from '../../../../../platform/api/events.js';
 import { whenPlatform } from '../../../../../platform/api/ready.js';
-import { raiseFooterBadge, reportUnread, showForMerchant, unreadTotal } from '../shared/merchant.js';
+import { raiseFooterBadge, reportUnread, saveMerchantFields, showForMerchant, unreadTotal } from '../shared/merchant.js';
 
 /** The counts as they may come: a number or its text. */
 type ReceivedCounts = { [K in keyof MessageCounts]?: MessageCounts[K] | string };
@@ -29,7 +29,7 @@ function init(): void {
     if (merchant) {
       merchant.State = store.State;
       merchant.Company = { ...(merchant.Company ?? {}), Contact: store.Contact };
-      saveUserLocal(user);
+      saveMerchantFields((stored) => ({ State: store.State, Company: { ...(stored.Company ?? {}), Contact: store.Contact } }));
     }
     autoUpdate(() => {});
   });
@@ -43,7 +43,7 @@ function setMsg(): void {
     const merchant = user.Merchant;
     if (merchant) {
       merchant.Message = unreadTotal(total);
-      saveUserLocal(user);
+      saveMerchantFields({ Message: merchant.Message });
     }
     whenPlatform((platform) => reportUnread(platform, total));
   });

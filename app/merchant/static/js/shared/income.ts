@@ -1,16 +1,10 @@
-// What the income screens share: amounts with two decimals, the status-bar offsets, the bank
-// logos and the order state texts.
+// What the income screens share: the status-bar offsets, the bank logos and the order state
+// texts (amounts come from amounts.ts, the page-ready start from forms.ts).
 import { whenPlatform } from '../../../../../platform/api/ready.js';
 
 export const CERTIFIED = '已认证';
 /** The library's header bar is this high. */
 export const BAR_HEIGHT = 50;
-
-/** An amount with exactly two decimals, as `toFixed(2)` writes it; what is no number shows 0.00. */
-export function twoDecimals(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-}
 
 /** Moves the fixed header down by the status bar's height and the content below it. */
 export function offsetForStatusBar(headerId: string, contentId: string, headerHeight = BAR_HEIGHT): void {
@@ -28,12 +22,6 @@ export function reloadWindow(id: string): void {
 /** Closes the window this page runs in. */
 export function closeSelf(): void {
   whenPlatform((platform) => platform.windows.current().close());
-}
-
-/** Runs `ready` once the page's markup is in. */
-export function onPageReady(ready: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
-  else ready();
 }
 
 /** The banks' logos, in the order they are looked up: the first whose name matches gives the picture. */

@@ -29,13 +29,14 @@ export function showForMerchant(): boolean {
 /**
  * Writes fields of the merchant part into the record as it is stored now, not into this
  * window's copy from its load: another window may have saved since (a certification, a bank
- * binding), and saving the older copy whole would undo that. Nothing is written once the
+ * binding), and saving the older copy whole would undo that. `fields` may be worked out from
+ * the stored merchant part, for a field that merges into what is stored. Nothing is written once the
  * stored record is no longer this window's merchant (signed out, or another sign-in).
  */
-export function saveMerchantFields(fields: Partial<StoredMerchant>): void {
+export function saveMerchantFields(fields: Partial<StoredMerchant> | ((stored: StoredMerchant) => Partial<StoredMerchant>)): void {
   const stored = getUser();
   if (!hasMerchant(stored) || stored.LoginName !== user.LoginName) return;
-  stored.Merchant = { ...stored.Merchant, ...fields };
+  stored.Merchant = { ...stored.Merchant, ...(typeof fields === 'function' ? fields(stored.Merchant) : fields) };
   saveUserLocal(stored);
 }
 

@@ -1,7 +1,8 @@
 // A list that loads its first page at start and the next one each time the window is scrolled
 // exactly to its bottom (the trades and the withdrawal history).
 import type { ServiceRequest } from '../../../../../contract/envelope.js';
-import { emptyPicture, endLine, offsetForStatusBar, onPageReady } from './income.js';
+import { emptyPicture, endLine, offsetForStatusBar } from './income.js';
+import { whenReady } from './forms.js';
 import { hasMerchant } from './merchant.js';
 
 export interface WindowPagedList<T> {
@@ -40,7 +41,7 @@ export function windowPagedList<T>(options: WindowPagedList<T>): void {
     });
   }
 
-  onPageReady(() => {
+  whenReady(() => {
     offsetForStatusBar('header-bar', 'container');
     if (!hasMerchant(user)) return;
     loadPage();
