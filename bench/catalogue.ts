@@ -3,7 +3,7 @@
 //                         empty window's open time (create and show to its load event); aim < 300 ms;
 //   GetList               pages of a merchant with 10,000 products through the method (its Data
 //                         checked, the rows read and mapped), beside a bare indexed query of the
-//                         same rows; aim: within 1.5x.
+//                         same rows mapped into the same list items; aim: within 1.5x.
 import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,7 +14,7 @@ import { LAUNCH_ID, shellAddress, windowFrame } from '../e2e/platform-shell.js';
 import { loadConfig } from '../server/config.js';
 import { migrate, openDatabase, type Db } from '../server/db/connection.js';
 import { loadReferenceData } from '../server/db/reference.js';
-import { listTabOf } from '../server/features/products/queries.js';
+import { listItem, listTabOf } from '../server/features/products/queries.js';
 import { MerchantProductService } from '../server/features/products/service.js';
 import type { MerchantContext } from '../server/features/registry.js';
 import { alternating, median, verdict } from './report.js';
@@ -116,7 +116,9 @@ async function listBench(): Promise<void> {
         where merchant_id = ${merchantId} and list_tab = '销售中' order by created_at desc, id desc limit 8 offset ${(pageAt(i) - 1) * 8}`.execute(
         handle.db,
       );
-      if (rows.rows.length !== 8) throw new Error('the bare query found no page');
+      // The same rows made into the same list items the method answers.
+      const items = (rows.rows as Parameters<typeof listItem>[0][]).map((row) => listItem(row, config.app.uploadHost));
+      if (items.length !== 8) throw new Error('the bare query found no page');
     };
     const timed = async (fn: (i: number) => Promise<void>) => {
       const started = process.hrtime.bigint();

@@ -18,6 +18,7 @@ import {
   post,
   reloadImgCases,
   signInRecord,
+  waitForToast,
   waitForWindows,
   windowAt,
   windows,
@@ -190,8 +191,9 @@ describe('settings tab', () => {
       await phone.page.waitForTimeout(400);
       expect(await windowAt(phone.page, 200, 300)).toBe('goods');
 
-      // What a screen refusing an uncertified merchant does.
-      await goods.evaluate(() => openWindow('set.html', 'set'));
+      // The goods list refuses a merchant whose certification was refused, and opens the settings by name.
+      await goods.getByRole('button', { name: '添加新产品' }).click();
+      await waitForToast(goods);
       const list = await waitForWindows(phone.page, (all) => all.some((w) => w.id === 'set' && w.visible));
       expect(list.filter((w) => w.id === 'set')).toHaveLength(1);
       expect(list.find((w) => w.id === 'set')!.parent).not.toBeNull();
