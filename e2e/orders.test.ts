@@ -404,7 +404,13 @@ describe('order detail', () => {
       MERCHANTS.certified.login,
       async ({ phone, orders, record }) => {
         await loaded(orders, '#list-pay');
-        const detail = await openDetail(phone, orders, 'D20240007');
+        // As the merchant opens it: the 已完成 tab, then the order's row.
+        await orders.click('.order-tab:has-text("已完成")');
+        await loaded(orders, '#pane-done');
+        await orders.click('#pane-done .order-row:has-text("D20240007")');
+        await expect.poll(() => detailOf(phone, 'D20240007')).not.toBeNull();
+        const detail = (await detailOf(phone, 'D20240007'))!;
+        await detail.waitForFunction(() => document.querySelector('#order-detail-view')!.children.length > 0);
         // The header bars' content below the status bar, the screens below both.
         for (const frame of [orders, detail]) {
           expect(await frame.$eval('#header-bar', (el) => (el as HTMLElement).style.paddingTop)).toBe('24px');
